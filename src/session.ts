@@ -1,0 +1,56 @@
+import { Api, type JsonMap, isJsonMap } from '@/core/api';
+
+type Listener = () => void;
+
+/** Whether a user is signed in; the router listens to it and moves between sign-in and the tabs. */
+export class Session {
+  restored = false;
+  signedIn = false;
+
+  private readonly _listeners = new Set<Listener>();
+  private readonly _api: Api;
+
+  constructor(api: Api = Api.instance) {
+    this._api = api;
+    api.onUnauthorized = () => this._forget();
+  }
+
+  addListener(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  async restore(): Promise<void> {
+    this.signedIn = await this._api.loadToken();
+    this.restored = true;
+    this._notify();
+  }
+
+  async signIn(address: string, password: string): Promise<void> {
+    const data = await this._api.post('auth/login', {
+      email: address,
+      password,
+      device: 'Android',
+      platform: 'A',
+    });
+    const token = isJsonMap(data) ? (data as JsonMap).token : undefined;
+    if (typeof token !== 'string' || token === '') {
+      throw new Error('auth/login answered without a token');
+    }
+    await this._api.setToken(token);
+    this.signedIn = true;
+    this._notify();
+  }
+
+  async _forget(): Promise<void> {
+    if (!this.signedIn) return;
+    // Cleared before the first wait so that several 401s at once forget only once.
+    this.signedIn = false;
+    await this._api.setToken(undefined);
+    this._notify();
+  }
+}
