@@ -1,4 +1,4 @@
-import { Api, type JsonMap, isJsonMap } from '@/core/api';
+import { Api, ApiException, type JsonMap, isJsonMap } from '@/core/api';
 
 type Listener = () => void;
 
@@ -39,7 +39,8 @@ export class Session {
     });
     const token = isJsonMap(data) ? (data as JsonMap).token : undefined;
     if (typeof token !== 'string' || token === '') {
-      throw new Error('auth/login answered without a token');
+      // Outside the protocol; reported like any other malformed answer.
+      throw new ApiException('Ungültige Antwort vom Server.');
     }
     await this._api.setToken(token);
     this.signedIn = true;

@@ -4,3 +4,54 @@ export interface SecureStore {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
+
+/** A file the user picked: its name, its length in bytes and any byte range of its content. */
+export interface PickedFile {
+  readonly name: string;
+  readonly size: number;
+  /** The bytes from `start` up to `end` (exclusive); a large file is never read whole. */
+  read(start: number, end: number): Promise<Uint8Array>;
+}
+
+/** What the system picker hands over for one file (the shape of expo-document-picker's asset). */
+export interface PickerAsset {
+  uri: string;
+  name: string;
+  size?: number;
+  /** The browser's file object; only the web target has one. */
+  file?: Blob;
+}
+
+/** A file open for writing from its start. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Local files: picked ones to read, downloads to write. Paths are plain texts below `tempDir()`. */
+export interface FileStore {
+  /** The app's temporary directory, without a trailing slash. */
+  tempDir(): string;
+  picked(asset: PickerAsset): PickedFile;
+  /** Makes the file at `path` or empties it. */
+  create(path: string): Promise<FileWriter>;
+  /** Deletes the file at `path`; nothing happens when there is none. */
+  remove(path: string): Promise<void>;
+}
+
+export interface ShareAnchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The system's share sheet for one local file. */
+export interface FileSharing {
+  share(path: string, anchor?: ShareAnchor): Promise<void>;
+}
+
+/** The system's file picker: several files of any type; none when the user cancels. */
+export interface FilePicker {
+  pickFiles(): Promise<PickedFile[]>;
+}

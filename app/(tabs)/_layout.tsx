@@ -1,0 +1,1 @@
+export { TabFrame as default } from '@/tab-frame';

@@ -1,0 +1,122 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider, router } from 'expo-router';
+import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
+import { useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { type AppTheme, appTheme } from './core/theme';
+import { type SessionState, fillNotificationHandlers, redirectFor } from './router';
+import { Session } from './session';
+import { sessionProvider } from './state';
+
+interface AppServices {
+  session: Session;
+  queryClient: QueryClient;
+}
+
+let services: AppServices | undefined;
+
+/** Start-up: the one Session (and with it Api.instance), the handler slots, then restore. */
+export function startApp(): AppServices {
+  if (services) return services;
+  const session = new Session();
+  fillNotificationHandlers(router);
+  services = { session, queryClient: new QueryClient() };
+  session.restore().catch((error: unknown) => {
+    console.warn('Sitzung konnte nicht geladen werden: ' + String(error));
+  });
+  return services;
+}
+
+/** Forgets the app's services so that the next start makes new ones; only tests need this. */
+export function resetAppForTests(): void {
+  services = undefined;
+}
+
+function useSessionState(session: Session): SessionState {
+  const key = useSyncExternalStore(
+    (listener) => session.addListener(listener),
+    () => `${session.restored}|${session.signedIn}`,
+  );
+  return useMemo(() => {
+    const [restored, signedIn] = key.split('|');
+    return { restored: restored === 'true', signedIn: signedIn === 'true' };
+  }, [key]);
+}
+
+const iconSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <MaterialIcons {...(props as React.ComponentProps<typeof MaterialIcons>)} />
+  ),
+};
+
+export function RootLayout() {
+  const { session, queryClient } = startApp();
+  const state = useSessionState(session);
+  const theme = appTheme(useColorScheme() === 'dark' ? 'dark' : 'light');
+  // A location is reachable only where the redirect rules leave it alone; the router then
+  // sends the app on to the first reachable one whenever the session changes.
+  const open = (path: string) => redirectFor(state, path) === null;
+  return (
+    <Providers theme={theme} session={session} queryClient={queryClient}>
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: theme.app.screen },
+        }}
+      >
+        <Stack.Protected guard={open('/start')}>
+          <Stack.Screen name="start" />
+        </Stack.Protected>
+        <Stack.Protected guard={open('/login')}>
+          <Stack.Screen name="login" />
+        </Stack.Protected>
+        <Stack.Protected guard={open('/')}>
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="mail/[id]" />
+          <Stack.Screen name="search" />
+          <Stack.Screen name="compose" />
+        </Stack.Protected>
+      </Stack>
+    </Providers>
+  );
+}
+
+function Providers(props: {
+  theme: AppTheme;
+  session: Session;
+  queryClient: QueryClient;
+  children: ReactNode;
+}) {
+  const { theme } = props;
+  const navTheme = useMemo(() => {
+    const base = theme.dark ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: theme.colors.primary,
+        background: theme.app.screen,
+        card: theme.colors.surface,
+        text: theme.colors.onSurface,
+        border: theme.colors.outlineVariant,
+      },
+    };
+  }, [theme]);
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <QueryClientProvider client={props.queryClient}>
+          <sessionProvider.Provider value={props.session}>
+            <PaperProvider theme={theme} settings={iconSettings}>
+              <ThemeProvider value={navTheme}>{props.children}</ThemeProvider>
+            </PaperProvider>
+          </sessionProvider.Provider>
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

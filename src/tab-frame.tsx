@@ -1,0 +1,62 @@
+import { Stack } from 'expo-router';
+import Tabs from 'expo-router/js-tabs';
+import type { ComponentProps } from 'react';
+import { BottomNavigation } from 'react-native-paper';
+
+import { TABS } from './router';
+
+type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
+
+/** The five tabs; each branch is a stack of its own and stays mounted once visited. */
+export function TabFrame() {
+  return (
+    <Tabs screenOptions={{ headerShown: false, lazy: true }} tabBar={TabBar}>
+      {TABS.map((tab) => (
+        <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.label }} />
+      ))}
+    </Tabs>
+  );
+}
+
+function TabBar({ state, navigation, insets }: TabBarProps) {
+  const routes = state.routes.map((route) => {
+    const tab = TABS.find((t) => t.name === route.name);
+    return {
+      key: route.key,
+      title: tab?.label ?? route.name,
+      focusedIcon: tab?.selectedIcon ?? 'circle',
+      unfocusedIcon: tab?.icon ?? 'circle',
+    };
+  });
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index: state.index, routes }}
+      safeAreaInsets={insets}
+      onTabPress={({ route, preventDefault }) => {
+        const target = state.routes.find((r) => r.key === route.key);
+        if (!target) return;
+        // The tab's stack listens to this event: on the selected tab it pops to its first page.
+        const event = navigation.emit({
+          type: 'tabPress',
+          target: target.key,
+          canPreventDefault: true,
+        });
+        if (event.defaultPrevented) {
+          preventDefault();
+          return;
+        }
+        if (state.routes[state.index].key !== target.key) {
+          navigation.navigate(target.name, target.params);
+        }
+      }}
+      getLabelText={({ route }) => route.title}
+      getAccessibilityLabel={({ route }) => route.title}
+      getTestID={({ route }) => `tab-${route.title}`}
+    />
+  );
+}
+
+/** The stack of one tab: its pages carry their own top bars. */
+export function TabStack() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}

@@ -1,0 +1,85 @@
+import type { SecureStore } from '@/platform/types';
+
+/** An in-memory secure store for tests. */
+export function memoryStore(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  const store = {
+    values,
+    get: async (key: string) => values.get(key) ?? null,
+    set: async (key: string, value: string) => void values.set(key, value),
+    remove: async (key: string) => void values.delete(key),
+  } satisfies SecureStore & { values: Map<string, string> };
+  return store;
+}
+
+export interface SentRequest {
+  method: string;
+  url: URL;
+  route: string | null;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export type FakeAnswer =
+  | { status?: number; json: unknown }
+  | { status?: number; text: string; contentType?: string }
+  | { fail: Error };
+
+/**
+ * A stand-in for the platform fetch: answers by route ("r") and records every request.
+ * Unknown routes answer with an ok envelope carrying null.
+ */
+export function fakeFetch(
+  answer: (req: SentRequest) => FakeAnswer | Promise<FakeAnswer> = () => ({
+    json: { ok: true, data: null },
+  }),
+) {
+  const requests: SentRequest[] = [];
+  const fn = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const url = new URL(String(input));
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries((init.headers ?? {}) as Record<string, string>)) {
+      headers[k.toLowerCase()] = v;
+    }
+    let body: unknown = init.body;
+    if (typeof init.body === 'string' && headers['content-type'] === 'application/json') {
+      body = JSON.parse(init.body);
+    }
+    const req: SentRequest = {
+      method: init.method ?? 'GET',
+      url,
+      route: url.searchParams.get('r'),
+      headers,
+      body,
+    };
+    requests.push(req);
+    const a = await answer(req);
+    if ('fail' in a) throw a.fail;
+    if ('json' in a) {
+      return new Response(JSON.stringify(a.json), {
+        status: a.status ?? 200,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      });
+    }
+    return new Response(a.text, {
+      status: a.status ?? 200,
+      headers: { 'content-type': a.contentType ?? 'text/html' },
+    });
+  });
+  return { fn, requests };
+}
+
+export const ok = (data: unknown = null): FakeAnswer => ({ json: { ok: true, data } });
+export const refuse = (status: number, error: unknown, reason?: string): FakeAnswer => ({
+  status,
+  json: { ok: false, error, ...(reason !== undefined && { reason }) },
+});
+
+/** The values of the (mocked) secure store that the app uses in tests. */
+export function storedValues(): Map<string, string> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { secureStore } = require('@/platform/secure-store') as {
+    secureStore: ReturnType<typeof memoryStore>;
+  };
+  return secureStore.values;
+}
