@@ -34,6 +34,11 @@ function toneScheme(brightness: Brightness) {
   return (color: (typeof MaterialDynamicColors)['primary']) => hexFromArgb(color.getArgb(scheme));
 }
 
+function fade(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
 const cache: Partial<Record<Brightness, AppTheme>> = {};
 
 /** The Material 3 tonal scheme of the seed colour, with the app's own colours put in. */
@@ -78,6 +83,10 @@ export function appTheme(brightness: Brightness): AppTheme {
       inverseSurface: c(d.inverseSurface),
       inverseOnSurface: c(d.inverseOnSurface),
       inversePrimary: c(d.inversePrimary),
+      // Disabled states are the on-surface colour faded, as Material prescribes.
+      surfaceDisabled: fade(c(d.onSurface), 0.12),
+      onSurfaceDisabled: fade(c(d.onSurface), 0.38),
+      backdrop: fade(c(d.scrim), 0.4),
       elevation: {
         level0: 'transparent',
         level1: c(d.surfaceContainerLow),
