@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, router } from 'expo-router';
 import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type AppTheme, appTheme } from './core/theme';
+import { makeQueryClient } from './queries';
 import { type SessionState, fillNotificationHandlers, redirectFor } from './router';
 import { Session } from './session';
 import { sessionProvider } from './state';
@@ -24,7 +25,7 @@ export function startApp(): AppServices {
   if (services) return services;
   const session = new Session();
   fillNotificationHandlers(router);
-  services = { session, queryClient: new QueryClient() };
+  services = { session, queryClient: makeQueryClient() };
   session.restore().catch((error: unknown) => {
     console.warn('Sitzung konnte nicht geladen werden: ' + String(error));
   });
