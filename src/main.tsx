@@ -10,8 +10,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type AppTheme, appTheme } from './core/theme';
 import { makeQueryClient } from './queries';
 import { type SessionState, fillNotificationHandlers, redirectFor } from './router';
+import { DialogHost, MessageHost } from './screens/common';
+import { registerGermanPickers } from './screens/common/dates';
 import { Session } from './session';
 import { sessionProvider } from './state';
+
+// The toolkit's own texts (date and time pickers) in German.
+registerGermanPickers();
 
 interface AppServices {
   session: Session;
@@ -81,12 +86,17 @@ export function RootLayout() {
           <Stack.Screen name="search" />
           <Stack.Screen name="compose" />
         </Stack.Protected>
+        {/* Pages of openForm lie over "/login" (site pages) and over the tabs. */}
+        <Stack.Protected guard={state.restored}>
+          <Stack.Screen name="form" />
+        </Stack.Protected>
       </Stack>
     </Providers>
   );
 }
 
-function Providers(props: {
+/** The providers around the app; tests wrap their screens in the same ones. */
+export function Providers(props: {
   theme: AppTheme;
   session: Session;
   queryClient: QueryClient;
@@ -113,7 +123,11 @@ function Providers(props: {
         <QueryClientProvider client={props.queryClient}>
           <sessionProvider.Provider value={props.session}>
             <PaperProvider theme={theme} settings={iconSettings}>
-              <ThemeProvider value={navTheme}>{props.children}</ThemeProvider>
+              <ThemeProvider value={navTheme}>
+                {props.children}
+                <MessageHost />
+                <DialogHost />
+              </ThemeProvider>
             </PaperProvider>
           </sessionProvider.Provider>
         </QueryClientProvider>

@@ -1,6 +1,9 @@
+import { fileStore } from '@/platform/files';
 import { secureStore } from '@/platform/secure-store';
+import type { FileWriter, PickedFile } from '@/platform/types';
 
 import { AppConfig } from './config';
+import { encodeForm, filePart, OCTET_STREAM, type FormFields } from './transfers-form';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonMap = { [key: string]: Json };
@@ -12,6 +15,22 @@ export const CONNECT_TIMEOUT_MS = 20_000;
 
 export const MSG_NO_CONNECTION = 'Keine Verbindung zum Server.';
 export const MSG_NO_ANSWER = 'Der Server antwortet nicht. Bitte erneut versuchen.';
+export const MSG_DOWNLOAD_FAILED = 'Die Datei konnte nicht geladen werden.';
+
+/** Size of every upload piece but the last, and the largest file sent in one request. */
+export const PIECE_SIZE = 1_048_576;
+export const PIECE_ROUTE = 'upload/chunk';
+export const PIECE_FILE_NAME = 'teil';
+export const DEFAULT_UPLOAD_ROUTE = 'upload';
+
+export type UploadFields = Record<string, string | number | boolean>;
+
+export interface UploadOptions {
+  fields?: UploadFields;
+  /** Called after each piece with the part of the file sent so far (0 to 1). */
+  onProgress?: (fraction: number) => void;
+  route?: string;
+}
 
 /** A failure meant for the user: `message` is German and ready to show. */
 export class ApiException extends Error {
@@ -106,8 +125,81 @@ export class Api {
   }
 
   /** POST of a multipart body; the one request step of an upload. */
-  send(route: string, form: FormData): Promise<Json> {
-    return this._exchange(route, undefined, { method: 'POST', body: form });
+  send(route: string, form: FormData | FormFields): Promise<Json> {
+    if (typeof FormData !== 'undefined' && form instanceof FormData) {
+      return this._exchange(route, undefined, { method: 'POST', body: form });
+    }
+    const { body, contentType } = encodeForm(form as FormFields);
+    return this._exchange(route, undefined, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body,
+    });
+  }
+
+  /**
+   * Sends a file: whole when it is at most one piece, otherwise piece by piece to
+   * "upload/chunk" and then a final request that names the assembled upload. Only one
+   * piece is in memory at a time. Gives the "data" object of the final answer.
+   */
+  async upload(
+    file: PickedFile,
+    { fields = {}, onProgress, route = DEFAULT_UPLOAD_ROUTE }: UploadOptions = {},
+  ): Promise<JsonMap> {
+    const total = file.size;
+    const name = file.name;
+    let final: FormFields;
+    if (total <= PIECE_SIZE) {
+      final = { ...fields, file: filePart(name, await readRange(file, 0, total)) };
+    } else {
+      let upload = 0;
+      for (let offset = 0; offset < total; offset += PIECE_SIZE) {
+        const end = Math.min(offset + PIECE_SIZE, total);
+        const piece = await readRange(file, offset, end);
+        const answer = await this.send(PIECE_ROUTE, {
+          upload,
+          offset,
+          size: total,
+          file: filePart(PIECE_FILE_NAME, piece, OCTET_STREAM),
+        });
+        if (!isJsonMap(answer) || !Number.isInteger(answer.upload)) {
+          throw new Error(`The answer to "${PIECE_ROUTE}" has no integer "upload".`);
+        }
+        onProgress?.(end / total);
+        upload = answer.upload as number;
+      }
+      final = { ...fields, upload, name, size: total, type: '' };
+    }
+    const data = await this.send(route, final);
+    if (!isJsonMap(data)) throw new Error(`The answer to "${route}" is not an object.`);
+    return { ...data };
+  }
+
+  /**
+   * Streams the answer of a route into the file at `path`. Any status but 200 leaves no file
+   * there; the body is not read as an envelope then, and a 401 does not end the session.
+   */
+  async download(route: string, path: string): Promise<void> {
+    await this.run(async (signal, responded) => {
+      const res = await fetch(this.url(route), { headers: this.headers(), signal });
+      responded();
+      if (res.status !== 200) {
+        // Nothing of an error page is wanted; a failing cancel changes nothing for the user.
+        void res.body?.cancel().catch(() => undefined);
+        await fileStore.remove(path);
+        throw new ApiException(MSG_DOWNLOAD_FAILED);
+      }
+      const writer = await fileStore.create(path);
+      try {
+        await copyBody(res, writer);
+      } catch (error) {
+        // A body cut off half way must not stay behind looking like the file.
+        await writer.close();
+        await fileStore.remove(path);
+        throw error;
+      }
+      await writer.close();
+    });
   }
 
   async setToken(token: string | undefined): Promise<void> {
@@ -203,6 +295,29 @@ function isAbortError(error: unknown): boolean {
     ((error as { name: unknown }).name === 'AbortError' ||
       (error as { name: unknown }).name === 'TimeoutError')
   );
+}
+
+/** Exactly the bytes from start to end; a file that changed under us is a program error. */
+async function readRange(file: PickedFile, start: number, end: number): Promise<Uint8Array> {
+  const bytes = await file.read(start, end);
+  if (bytes.byteLength !== end - start) {
+    throw new Error(`Read ${bytes.byteLength} bytes of "${file.name}" instead of ${end - start}.`);
+  }
+  return bytes;
+}
+
+async function copyBody(res: Response, writer: FileWriter): Promise<void> {
+  if (!res.body) {
+    // React Native's own fetch (when the expo one is switched off) has no body stream.
+    await writer.write(new Uint8Array(await res.arrayBuffer()));
+    return;
+  }
+  const reader = res.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    await writer.write(value);
+  }
 }
 
 /** JSON where the server declares JSON, otherwise the text. A JSON body that fails to parse stays text. */

@@ -1,54 +1,152 @@
 import { useRef, useState } from 'react';
-import { View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  View,
+} from 'react-native';
+import { Button, Card, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
+import { AppConfig } from '@/core/config';
+import type { AppTheme } from '@/core/theme';
+import { AppTextInput, MainButton, useMounted } from '@/screens/common';
+import { openSitePage } from '@/screens/site-screen';
 import { useSession } from '@/state';
 
-/** Minimal sign-in form. */
+const BRAND = '#162C68';
+
+/** The sign-in screen at "/login". It never navigates: the router follows the session. */
 export function LoginScreen() {
+  const theme = useTheme<AppTheme>();
   const session = useSession();
+  const mounted = useMounted();
   const [address, setAddress] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string>();
+  const [showPassword, setShowPassword] = useState(false);
   const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const [error, setError] = useState<string>();
+  // Two presses within one frame both see busy as false; the ref does not.
+  const submitting = useRef(false);
+  const passwordField = useRef<NativeTextInput>(null);
 
   async function submit() {
-    if (busyRef.current) return;
-    busyRef.current = true;
+    if (submitting.current) return;
+    submitting.current = true;
     setBusy(true);
     setError(undefined);
     try {
+      // No checks of our own: the server decides, also about empty fields.
       await session.signIn(address.trim(), password);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      setError(e.message);
+      if (mounted.current) setError(e.message);
     } finally {
-      busyRef.current = false;
-      setBusy(false);
+      submitting.current = false;
+      if (mounted.current) setBusy(false);
     }
   }
 
+  const suffix = address.includes('@') ? undefined : '@' + AppConfig.mailDomain;
+
   return (
-    <View style={{ flex: 1, justifyContent: 'center', padding: 20 }}>
-      <TextInput
-        label="E-Mail"
-        accessibilityLabel="E-Mail"
-        value={address}
-        onChangeText={setAddress}
-      />
-      <TextInput
-        label="Passwort"
-        accessibilityLabel="Passwort"
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-      />
-      {error ? <HelperText type="error">{error}</HelperText> : null}
-      <Button mode="contained" onPress={submit} disabled={busy}>
-        Anmelden
-      </Button>
-    </View>
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.content}>
+          <View style={styles.logo}>
+            <Icon source="mail-outline" size={36} color={BRAND} />
+          </View>
+          <Text style={styles.name}>vantrell</Text>
+          <Card>
+            <View style={styles.card}>
+              <AppTextInput
+                label="E-Mail"
+                value={address}
+                onChangeText={setAddress}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                spellCheck={false}
+                autoComplete="username"
+                textContentType="username"
+                importantForAutofill="yes"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordField.current?.focus()}
+                right={suffix ? <TextInput.Affix text={suffix} /> : undefined}
+              />
+              <AppTextInput
+                ref={passwordField}
+                label="Passwort"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry={!showPassword}
+                autoCapitalize="none"
+                autoCorrect={false}
+                spellCheck={false}
+                autoComplete="password"
+                textContentType="password"
+                importantForAutofill="yes"
+                returnKeyType="go"
+                onSubmitEditing={() => void submit()}
+                right={
+                  <TextInput.Icon
+                    icon={showPassword ? 'visibility-off' : 'visibility'}
+                    accessibilityLabel="Passwort anzeigen"
+                    onPress={() => setShowPassword((shown) => !shown)}
+                  />
+                }
+              />
+              {error !== undefined ? (
+                <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+                  {error}
+                </Text>
+              ) : null}
+              <MainButton busy={busy} onPress={() => void submit()}>
+                Anmelden
+              </MainButton>
+              <Button
+                mode="text"
+                onPress={() =>
+                  void openSitePage('Passwort vergessen', 'index.php?action=login#login')
+                }
+              >
+                Passwort vergessen?
+              </Button>
+              <Button
+                mode="text"
+                onPress={() => void openSitePage('Neues Postfach', 'index.php?action=signup')}
+              >
+                Neues Postfach erstellen
+              </Button>
+            </View>
+          </Card>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BRAND },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  content: { width: '100%', maxWidth: 440, alignItems: 'stretch', gap: 16 },
+  logo: {
+    alignSelf: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    padding: 14,
+  },
+  name: {
+    alignSelf: 'center',
+    color: '#FFFFFF',
+    fontSize: 30,
+    fontWeight: '800',
+  },
+  card: { padding: 20, gap: 12 },
+});

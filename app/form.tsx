@@ -1,0 +1,1 @@
+export { FormRoute as default } from '@/screens/common';

@@ -1,0 +1,95 @@
+// What every journey gets, and the few waiting helpers that Playwright's core leaves out
+// (it has no `expect`): each one fails with a message that says what the user would miss.
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from 'playwright-core';
+
+import type { Provider } from './provider';
+
+export const ARTIFACTS = `${__dirname}/artifacts`;
+
+/** A phone of the usual size, in German, in the app's home time zone. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'de-DE',
+  timezoneId: 'Europe/Berlin',
+};
+
+export interface Journey {
+  (t: JourneyContext): Promise<void>;
+}
+
+export interface JourneyContext {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  provider: Provider;
+  /** A further context like the journey's own (for another colour scheme, say), closed with it. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+}
+
+/** Thrown by a journey whose subject does not exist in the app yet; counted apart from failures. */
+export class Skip extends Error {
+  override name = 'Skip';
+}
+
+const STEP_MS = 10_000;
+
+/** Waits until the page's location path is `path` (client-side navigation included). */
+export async function expectPath(page: Page, path: string, timeoutMs = STEP_MS): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const current = pathOf(page);
+    if (current === path) return;
+    if (Date.now() > deadline) {
+      throw new Error(`expected the location ${path}, still at ${current}`);
+    }
+    await page.waitForTimeout(50);
+  }
+}
+
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** Waits until the locator shows; the message names what was looked for. */
+export async function expectVisible(locator: Locator, timeoutMs = STEP_MS): Promise<void> {
+  try {
+    await locator.first().waitFor({ state: 'visible', timeout: timeoutMs });
+  } catch {
+    throw new Error(`not shown: ${String(locator)}`);
+  }
+}
+
+export async function expectHidden(locator: Locator, timeoutMs = STEP_MS): Promise<void> {
+  try {
+    await locator.first().waitFor({ state: 'hidden', timeout: timeoutMs });
+  } catch {
+    throw new Error(`still shown: ${String(locator)}`);
+  }
+}
+
+/** Polls `probe` until it returns true; `what` explains the failure. */
+export async function eventually(
+  what: string,
+  probe: () => Promise<boolean> | boolean,
+  timeoutMs = STEP_MS,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await probe()) return;
+    if (Date.now() > deadline) throw new Error(`timed out waiting: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export function check(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}

@@ -1,0 +1,126 @@
+import type { Page } from 'playwright-core';
+
+import { check, expectHidden, expectPath, expectVisible, type JourneyContext } from '../harness';
+
+const TAB_BAR = '[role="tablist"]';
+
+/**
+ * Runs in the page before the app: notes whether the tab bar was ever put on screen. A
+ * signed-out app must not show it, not even for a frame before the session is restored.
+ * (No named inner functions: tsx would wrap them in a helper that the page lacks.)
+ */
+function watchForTabs(selector: string) {
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of Array.from(record.addedNodes)) {
+        if (node instanceof Element && (node.matches(selector) || node.querySelector(selector))) {
+          (window as { tabsSeen?: boolean }).tabsSeen = true;
+          observer.disconnect();
+          return;
+        }
+      }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+export async function signInForm(page: Page, address: string, password: string): Promise<void> {
+  await page.getByLabel('E-Mail', { exact: true }).fill(address);
+  await page.getByLabel('Passwort', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Anmelden' }).tap();
+}
+
+/** Opens the app signed out and signs in with the demo mailbox; ends on the mail tab. */
+export async function openSignedIn(page: Page, origin: string, password: string): Promise<void> {
+  await page.goto(origin + '/');
+  await signInForm(page, 'demo', password);
+  await expectVisible(page.getByRole('tab', { name: 'E-Mail' }));
+  await expectPath(page, '/');
+}
+
+const TABS: [label: string, path: string][] = [
+  ['Kalender', '/calendar'],
+  ['Kontakte', '/contacts'],
+  ['Cloud', '/cloud'],
+  ['Mehr', '/more'],
+  ['E-Mail', '/'],
+];
+
+export async function signIn({ page, context, provider }: JourneyContext) {
+  await context.addInitScript(watchForTabs, TAB_BAR);
+  await page.goto(provider.origin + '/');
+  await expectVisible(page.getByLabel('E-Mail', { exact: true }));
+  check(
+    await page.evaluate(() => (window as { tabsSeen?: boolean }).tabsSeen !== true),
+    'the tabs were shown to a signed-out app',
+  );
+  await expectPath(page, '/login');
+
+  // The server's own refusal text, asked for outside the app.
+  const refusal = await provider.call('POST', 'auth/login', {
+    email: 'demo',
+    password: 'falsch',
+    device: 'Android',
+    platform: 'A',
+  });
+  const message = refusal.envelope.error;
+  check(refusal.status === 401 && message, `the server did not refuse: ${JSON.stringify(refusal)}`);
+
+  await signInForm(page, 'demo', 'falsch');
+  await expectVisible(page.getByText(message, { exact: true }));
+  await expectPath(page, '/login');
+  check(
+    (await page.getByLabel('E-Mail', { exact: true }).inputValue()) === 'demo',
+    'the address field lost its text after a refused sign-in',
+  );
+
+  // The local part alone is enough: the server adds its own domain.
+  await page.getByLabel('Passwort', { exact: true }).fill(provider.demoPassword);
+  await page.getByRole('button', { name: 'Anmelden' }).tap();
+  await expectVisible(page.getByRole('tab', { name: 'E-Mail' }));
+  await expectPath(page, '/');
+  await expectHidden(page.getByLabel('Passwort', { exact: true }));
+  check(
+    await page.evaluate(() => (window as { tabsSeen?: boolean }).tabsSeen === true),
+    'the watch for the tab bar saw nothing even once signed in',
+  );
+
+  await page.reload();
+  await expectVisible(page.getByRole('tab', { name: 'E-Mail' }));
+  await expectPath(page, '/');
+  check(
+    (await page.getByLabel('Passwort', { exact: true }).count()) === 0,
+    'the sign-in screen came back after a reload',
+  );
+
+  for (const [label, path] of TABS) {
+    await page.getByRole('tab', { name: label }).tap();
+    await expectPath(page, path);
+  }
+
+  // Each tab keeps its own stack: leave "/more/tasks" for another tab and come back to it.
+  await openTasks(page, provider.origin);
+  await expectVisible(page.getByRole('heading', { name: 'Aufgaben' }));
+  await page.getByRole('tab', { name: 'Kalender' }).tap();
+  await expectPath(page, '/calendar');
+  await page.getByRole('tab', { name: 'Mehr' }).tap();
+  await expectPath(page, '/more/tasks');
+  await expectVisible(page.getByRole('heading', { name: 'Aufgaben' }));
+  // Tapping the tab that is already shown returns it to its first page.
+  await page.getByRole('tab', { name: 'Mehr' }).tap();
+  await expectPath(page, '/more');
+}
+
+/** Through the "Mehr" tab's own row when it has one, else by entering the location. */
+async function openTasks(page: Page, origin: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Mehr' }).tap();
+  await expectPath(page, '/more');
+  const row = page.getByText('Aufgaben', { exact: true }).first();
+  const hasRow = await row.waitFor({ timeout: 2_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (hasRow) await row.tap();
+  else await page.goto(origin + '/more/tasks');
+  await expectPath(page, '/more/tasks');
+}

@@ -1,0 +1,263 @@
+// The browser journeys: build the web target for a free local port, serve it with the
+// stand-in provider (test controls on), and drive it in headless Chromium like a phone.
+import { spawn } from 'node:child_process';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+
+import { ARTIFACTS, type Journey, type JourneyContext, PHONE, Skip } from './harness';
+import { faults } from './journeys/faults';
+import { requests, tokenAndExpiry } from './journeys/requests';
+import { signIn } from './journeys/sign-in';
+import { signInLook, sitePages } from './journeys/site-pages';
+import { type Provider, startProvider } from './provider';
+
+const JOURNEYS: Journey[] = [signIn, requests, tokenAndExpiry, faults, signInLook, sitePages];
+
+const JOURNEY_MS = 90_000;
+const BUILD_MS = 240_000;
+const WHOLE_RUN_MS = 9 * 60_000;
+
+const ROOT = join(__dirname, '..');
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!isExecutable(fromEnv)) fail(`CHROMIUM_PATH=${fromEnv} is not an executable file.`);
+    return fromEnv;
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir && isExecutable(join(dir, 'chromium'))) return join(dir, 'chromium');
+  }
+  if (isExecutable('/usr/bin/chromium')) return '/usr/bin/chromium';
+  fail(
+    'Chromium not found. Install Debian\'s chromium ("apt-get install -y chromium") ' +
+      'or set CHROMIUM_PATH to a Chromium executable.',
+  );
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function fail(message: string): never {
+  console.error(`e2e: ${message}`);
+  process.exit(2);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+const cleanups: (() => Promise<unknown> | void)[] = [];
+
+async function cleanUp(): Promise<void> {
+  while (cleanups.length > 0) {
+    try {
+      await cleanups.pop()!();
+    } catch (error) {
+      console.error('e2e: clean-up failed:', error);
+    }
+  }
+}
+
+/** Exports the web target with the API endpoint baked in (Expo inlines EXPO_PUBLIC_* at build). */
+async function buildWeb(outDir: string, env: Record<string, string>): Promise<void> {
+  // Metro's cache lives in the temp dir and does not notice a changed EXPO_PUBLIC_* value, so
+  // the build gets a private temp dir and starts it clean; other builds keep their cache.
+  const cacheDir = join(outDir, '..', 'tmp');
+  mkdirSync(cacheDir, { recursive: true });
+  const args = ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir];
+  const child = spawn('npx', args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env, TMPDIR: cacheDir, CI: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const stopChild = () => {
+    if (child.exitCode === null && child.pid) process.kill(-child.pid, 'SIGTERM');
+  };
+  cleanups.push(stopChild);
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const timer = setTimeout(stopChild, BUILD_MS);
+  const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+  clearTimeout(timer);
+  if (code !== 0) {
+    console.error(output);
+    throw new Error(`expo export ended with ${code ?? 'a signal'}`);
+  }
+}
+
+interface Outcome {
+  name: string;
+  result: 'passed' | 'failed' | 'skipped';
+  note?: string;
+}
+
+async function runJourney(
+  browser: Browser,
+  provider: Provider,
+  journey: Journey,
+): Promise<Outcome> {
+  const name = journey.name;
+  await provider.reset();
+  const contexts: BrowserContext[] = [];
+  const newContext = async (options = {}) => {
+    const context = await browser.newContext({ ...PHONE, ...options });
+    context.setDefaultTimeout(10_000);
+    // Nothing leaves the machine: a link to another host may open a tab, but it loads nothing.
+    await context.route(
+      (url) => url.origin !== provider.origin,
+      (route) => route.abort('blockedbyclient'),
+    );
+    contexts.push(context);
+    return context;
+  };
+  const context = await newContext();
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  const t: JourneyContext = { browser, context, page, provider, newContext };
+
+  const started = Date.now();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`time limit of ${JOURNEY_MS / 1000} s reached`)),
+      JOURNEY_MS,
+    );
+  });
+  const running = journey(t);
+  running.catch(() => {}); // after a time-out its rejection arrives late and means nothing
+  let outcome: Outcome;
+  try {
+    await Promise.race([running, timeout]);
+    outcome = { name, result: 'passed' };
+  } catch (error) {
+    if (error instanceof Skip) {
+      outcome = { name, result: 'skipped', note: error.message };
+    } else {
+      outcome = { name, result: 'failed', note: describe(error) };
+      await saveFailure(name, contexts, pageErrors);
+    }
+  } finally {
+    clearTimeout(timer);
+    await Promise.all(contexts.map((c) => c.close().catch(() => {})));
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const mark = { passed: 'ok  ', failed: 'FAIL', skipped: 'skip' }[outcome.result];
+  console.log(`${mark} ${name} (${seconds} s)${outcome.note ? `\n     ${outcome.note}` : ''}`);
+  return outcome;
+}
+
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  // Playwright's call logs are long; the first lines say what went wrong.
+  return error.message.split('\n').slice(0, 6).join('\n     ');
+}
+
+async function saveFailure(name: string, contexts: BrowserContext[], pageErrors: string[]) {
+  let n = 0;
+  for (const context of contexts) {
+    for (const page of context.pages()) {
+      const file = join(ARTIFACTS, `${name}-failure${n++ === 0 ? '' : `-${n}`}.png`);
+      await page.screenshot({ path: file, fullPage: true, timeout: 5_000 }).catch(() => {});
+    }
+  }
+  if (pageErrors.length > 0) {
+    writeFileSync(join(ARTIFACTS, `${name}-page-errors.txt`), pageErrors.join('\n') + '\n');
+  }
+}
+
+async function main(): Promise<number> {
+  const executablePath = findChromium();
+  rmSync(ARTIFACTS, { recursive: true, force: true });
+  mkdirSync(ARTIFACTS, { recursive: true });
+
+  const work = mkdtempSync(join(tmpdir(), 'vantrell-e2e-'));
+  cleanups.push(() => rmSync(work, { recursive: true, force: true }));
+  const webRoot = join(work, 'web');
+
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const mailDomain = process.env.EXPO_PUBLIC_MAIL_DOMAIN || 'vantrell.example';
+  const demoPassword = process.env.PROVIDER_DEMO_PASSWORD || 'vantrell-demo';
+
+  console.log(`e2e: building the web target for ${origin}`);
+  const buildStarted = Date.now();
+  await buildWeb(webRoot, {
+    EXPO_PUBLIC_API_URL: `${origin}/mobile-api/index.php`,
+    EXPO_PUBLIC_MAIL_DOMAIN: mailDomain,
+  });
+  console.log(`e2e: built in ${((Date.now() - buildStarted) / 1000).toFixed(0)} s`);
+
+  const provider = await startProvider({ port, webRoot, mailDomain, demoPassword });
+  cleanups.push(() => provider.stop());
+
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  cleanups.push(() => browser.close());
+
+  const outcomes: Outcome[] = [];
+  for (const journey of JOURNEYS) outcomes.push(await runJourney(browser, provider, journey));
+
+  const count = (result: Outcome['result']) => outcomes.filter((o) => o.result === result).length;
+  const skipped = outcomes.filter((o) => o.result === 'skipped');
+  if (skipped.length > 0) {
+    console.log(`skipped: ${skipped.map((o) => `${o.name} (${o.note})`).join('; ')}`);
+  }
+  console.log(`${count('passed')} passed, ${count('failed')} failed`);
+  return count('failed') > 0 ? 1 : 0;
+}
+
+const watchdog = setTimeout(() => {
+  console.error(`e2e: the whole run exceeded ${WHOLE_RUN_MS / 60_000} minutes`);
+  void cleanUp().finally(() => process.exit(1));
+}, WHOLE_RUN_MS);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    console.error(`e2e: stopped by ${signal}`);
+    void cleanUp().finally(() => process.exit(130));
+  });
+}
+
+main()
+  .catch((error: unknown) => {
+    console.error('e2e:', error);
+    return 1;
+  })
+  .then(async (code) => {
+    clearTimeout(watchdog);
+    await cleanUp();
+    process.exit(code);
+  });

@@ -1,0 +1,167 @@
+// Builds the stand-in provider: the mobile API, the site pages, optionally the app's web
+// build (same origin) and the test controls. Tests use app.inject; main.ts and demo.ts listen.
+import fastifyMultipart from '@fastify/multipart';
+import type {} from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import path from 'node:path';
+
+import { accountRoutes } from './account-routes';
+import { ApiError } from './contract';
+import { apiHeaders, registerApi, sendError, toApiError } from './api';
+import { cloudRoutes } from './cloud';
+import { mailRoutes } from './mail-routes';
+import { organizerRoutes } from './organizer';
+import { hashPasswordSync } from './passwords';
+import { API_PATH, BODY_LIMIT, JSON_LIMIT, PIECE_SIZE, type RawBody } from './protocol';
+import { moduleRoutes, Router } from './router';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_MAIL_DOMAIN } from './settings';
+import { errorPage, notFoundPage, registerSite, sendHtml } from './site';
+import { Store } from './store';
+import { CONTROL_PREFIX, registerTestControls, TestControls } from './test-controls';
+import { uploadRoutes } from './upload-routes';
+
+export interface ServerOptions {
+  /** Registers the routes under /__test; without it they do not exist. */
+  testControls?: boolean;
+  demoPassword?: string;
+  mailDomain?: string;
+  /** The OneSignal app id handed out by "config"; empty means no push. */
+  pushAppId?: string;
+  /** A directory with the app's web build, served at the root with a fallback to index.html. */
+  webRoot?: string;
+  /** The moment the seed counts back from; the time of each (re)seed when absent. */
+  now?: Date;
+  /** Prints one line per API request (method, route, status): never headers or bodies. */
+  logRequests?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's data, for tests that look behind the API. */
+    providerStore: Store;
+  }
+}
+
+const hashes = new Map<string, string>();
+
+/** One scrypt hash per password and address, made once per process: the seed is rebuilt often. */
+function seedHash(password: string, address: string): string {
+  const key = `${address}\u0000${password}`;
+  let hash = hashes.get(key);
+  if (!hash) {
+    hash = hashPasswordSync(password);
+    hashes.set(key, hash);
+  }
+  return hash;
+}
+
+function isApiPath(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return (
+    pathname === API_PATH ||
+    pathname.startsWith('/mobile-api/') ||
+    pathname.startsWith(CONTROL_PREFIX)
+  );
+}
+
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const mailDomain = (options.mailDomain ?? DEFAULT_MAIL_DOMAIN).toLowerCase();
+  const fixedNow = options.now;
+  const store = new Store({
+    mailDomain,
+    passwordHash: (address) => seedHash(password, address),
+    now: () => (fixedNow ? new Date(fixedNow.getTime()) : new Date()),
+  });
+  const router = new Router([
+    ...accountRoutes({ pushAppId: options.pushAppId ?? '' }),
+    ...mailRoutes,
+    ...uploadRoutes,
+    ...moduleRoutes(organizerRoutes, (mailbox) => mailbox.organizer),
+    ...moduleRoutes(cloudRoutes, (mailbox) => mailbox.cloud),
+  ]);
+  const controls = options.testControls ? new TestControls() : undefined;
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  app.decorate('providerStore', store);
+
+  app.register(fastifyMultipart, {
+    throwFileSizeLimit: true,
+    limits: {
+      fileSize: PIECE_SIZE,
+      files: 1,
+      fields: 20,
+      fieldSize: 64 * 1024,
+      parts: 21,
+      headerPairs: 100,
+    },
+  });
+
+  // Bodies stay raw until the route is known and the token checked; the API parses them then.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer', bodyLimit: JSON_LIMIT },
+    (_request, raw, done) => done(null, { kind: 'json', raw: raw as Buffer } satisfies RawBody),
+  );
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, _raw, done) =>
+    done(null, {
+      kind: 'other',
+      type: String(request.headers['content-type'] ?? ''),
+    } satisfies RawBody),
+  );
+
+  app.setErrorHandler((error, request, reply) => {
+    const refusal = toApiError(error);
+    if (refusal.status >= 500) console.error(`Fehler bei ${request.method}: ${String(error)}`);
+    if (isApiPath(request.url)) {
+      apiHeaders(reply);
+      return sendError(reply, refusal);
+    }
+    return sendHtml(reply, refusal.status, refusal.status === 404 ? notFoundPage() : errorPage());
+  });
+
+  const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    if (isApiPath(request.url)) {
+      return sendError(reply, new ApiError(404, 'Unbekannte Adresse.', 'route'));
+    }
+    const appLocation = !/\.[A-Za-z0-9]+$/.test(pathname);
+    if (webRoot && (request.method === 'GET' || request.method === 'HEAD') && appLocation) {
+      // A location of the app (e.g. /mail/12 after a reload): the app's page decides.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', webRoot);
+    }
+    return sendHtml(reply, 404, notFoundPage());
+  });
+
+  if (options.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      const route = (request.query as Record<string, unknown> | undefined)?.r;
+      const what =
+        request.url.split('?')[0] === API_PATH && typeof route === 'string'
+          ? route
+          : request.url.split('?')[0];
+      console.log(
+        `${request.method} ${what} → ${reply.statusCode} (${Math.round(reply.elapsedTime)} ms)`,
+      );
+    });
+  }
+
+  registerApi(app, { store, router, controls });
+  registerSite(app, { mailDomain, rootIsSite: !webRoot });
+  if (controls) registerTestControls(app, controls, () => store.reset());
+  if (webRoot) {
+    // Loaded only here: it pulls in an ES-module-only package that Jest's runtime cannot load,
+    // and the tests that need no web build should not have to stub it.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const fastifyStatic = require('@fastify/static') as typeof import('@fastify/static');
+    app.register(fastifyStatic.default, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+    });
+  }
+  return app;
+}

@@ -1,0 +1,218 @@
+// Controls for tests, registered only when the server is started for tests: back to the
+// seed, faults for the next requests of a route, and the log of requests received.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { ApiError } from './contract';
+import { errorEnvelope, okEnvelope, parseJsonObject, type RawBody } from './protocol';
+import { routeMatches } from './router';
+
+export const CONTROL_PREFIX = '/__test';
+
+export interface Fault {
+  id: number;
+  /** The "r" text, a pattern such as "mails/:id", or "*" for every route. */
+  route: string;
+  /** Only requests of this method; any method when absent. */
+  method?: string;
+  /** Requests still to be hit. */
+  times: number;
+  delay_ms: number;
+  /** Answer with this status (an error envelope unless `body` is given). */
+  status?: number;
+  error?: string;
+  reason?: string;
+  /** A raw body instead of the envelope, e.g. an HTML error page of a proxy. */
+  body?: string;
+  content_type?: string;
+  /** Close the connection without an answer. */
+  drop: boolean;
+}
+
+export interface LogEntry {
+  at: string;
+  method: string;
+  route: string;
+  query: Record<string, string>;
+  body_keys: string[];
+  status: number;
+  fault?: number;
+  dropped?: boolean;
+}
+
+const LOG_LIMIT = 2000;
+
+/** Query keys whose values the log never keeps. */
+const SECRET_KEY = /pass|token|secret/i;
+
+function refuse(message: string): ApiError {
+  return new ApiError(422, message, 'invalid');
+}
+
+function optionalText(spec: Record<string, unknown>, key: string): string | undefined {
+  const value = spec[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw refuse(`„${key}“ muss ein Text sein.`);
+  return value;
+}
+
+function optionalNumber(spec: Record<string, unknown>, key: string, min: number, max: number) {
+  const value = spec[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw refuse(`„${key}“ muss eine ganze Zahl von ${min} bis ${max} sein.`);
+  }
+  return value;
+}
+
+export class TestControls {
+  faults: Fault[] = [];
+  log: LogEntry[] = [];
+  private _nextId = 1;
+
+  /** Checks a fault as the control route receives it; nothing is kept yet. */
+  parseFault(spec: Record<string, unknown>): Fault {
+    const route = optionalText(spec, 'route');
+    if (!route) throw refuse('„route“ fehlt.');
+    const method = optionalText(spec, 'method')?.toUpperCase();
+    const drop = spec.drop === undefined ? false : spec.drop;
+    if (typeof drop !== 'boolean') throw refuse('„drop“ muss true oder false sein.');
+    const fault: Fault = {
+      id: this._nextId++,
+      route,
+      method,
+      times: optionalNumber(spec, 'times', 1, 10_000) ?? 1,
+      delay_ms: optionalNumber(spec, 'delay_ms', 0, 120_000) ?? 0,
+      status: optionalNumber(spec, 'status', 100, 599),
+      error: optionalText(spec, 'error'),
+      reason: optionalText(spec, 'reason'),
+      body: optionalText(spec, 'body'),
+      content_type: optionalText(spec, 'content_type'),
+      drop,
+    };
+    return fault;
+  }
+
+  /** The first fault meant for this request, counted down by one. */
+  take(method: string, route: string): Fault | undefined {
+    const fault = this.faults.find(
+      (candidate) =>
+        (candidate.method === undefined || candidate.method === method) &&
+        (candidate.route === '*' ||
+          candidate.route === route ||
+          routeMatches(candidate.route, route)),
+    );
+    if (!fault) return undefined;
+    fault.times -= 1;
+    if (fault.times <= 0) this.faults.splice(this.faults.indexOf(fault), 1);
+    return fault;
+  }
+
+  record(method: string, route: string, query: Record<string, string>): LogEntry {
+    const safe: Record<string, string> = {};
+    for (const [key, value] of Object.entries(query))
+      safe[key] = SECRET_KEY.test(key) ? '***' : value;
+    const entry: LogEntry = {
+      at: new Date().toISOString(),
+      method,
+      route,
+      query: safe,
+      body_keys: [],
+      status: 0,
+    };
+    this.log.push(entry);
+    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+    return entry;
+  }
+
+  clear(): void {
+    this.faults = [];
+    this.log = [];
+  }
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Plays a fault. Returns true when the request has been answered (or dropped) by it; after a
+ * mere delay the request goes on as usual.
+ */
+export async function playFault(
+  fault: Fault,
+  entry: LogEntry,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
+  entry.fault = fault.id;
+  if (fault.delay_ms > 0) await wait(fault.delay_ms);
+  if (fault.drop) {
+    entry.dropped = true;
+    reply.hijack();
+    request.raw.socket?.destroy();
+    reply.raw.destroy();
+    return true;
+  }
+  if (fault.body !== undefined) {
+    reply
+      .code(fault.status ?? 502)
+      .type(fault.content_type ?? 'text/html; charset=utf-8')
+      .send(fault.body);
+    return true;
+  }
+  if (fault.status !== undefined || fault.error !== undefined) {
+    const status = fault.status ?? 500;
+    const message =
+      fault.error ??
+      (status === 401
+        ? 'Deine Sitzung ist abgelaufen. Bitte melde dich erneut an.'
+        : 'Interner Serverfehler. Bitte später erneut versuchen.');
+    const reason = fault.reason ?? (status === 401 ? 'token' : undefined);
+    reply.code(status).send(errorEnvelope(message, reason));
+    return true;
+  }
+  return false;
+}
+
+function jsonBody(request: FastifyRequest): Record<string, unknown> {
+  const parsed = request.body as RawBody | undefined;
+  if (!parsed) return {};
+  if (parsed.kind !== 'json') throw new ApiError(415, 'Erwartet wird JSON.', 'content_type');
+  return parseJsonObject(parsed.raw);
+}
+
+export function registerTestControls(
+  app: FastifyInstance,
+  controls: TestControls,
+  reset: () => void,
+): void {
+  const p = CONTROL_PREFIX;
+  app.post(`${p}/reset`, async () => {
+    reset();
+    controls.clear();
+    return okEnvelope(null);
+  });
+  app.get(`${p}/faults`, async () => okEnvelope({ faults: controls.faults }));
+  app.post(`${p}/faults`, async (request, reply) => {
+    const body = jsonBody(request);
+    const list = Array.isArray(body.faults) ? body.faults : [body];
+    const added = list.map((spec) => {
+      if (typeof spec !== 'object' || spec === null || Array.isArray(spec)) {
+        throw refuse('Jeder Fehler muss ein Objekt sein.');
+      }
+      return controls.parseFault(spec as Record<string, unknown>);
+    });
+    controls.faults.push(...added);
+    reply.code(201);
+    return okEnvelope({ faults: added });
+  });
+  app.delete(`${p}/faults`, async () => {
+    controls.faults = [];
+    return okEnvelope(null);
+  });
+  app.get(`${p}/log`, async () => okEnvelope({ entries: controls.log }));
+  app.delete(`${p}/log`, async () => {
+    controls.log = [];
+    return okEnvelope(null);
+  });
+}

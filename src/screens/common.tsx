@@ -1,0 +1,25 @@
+// The parts that every screen family shares.
+export { useMounted } from './common/mounted';
+export { MessageHost, messageText, showMessage } from './common/messages';
+export { type ConfirmOptions, DialogHost, confirm } from './common/dialogs';
+export { Hint, type HintProps } from './common/hint';
+export { AVATAR_COLORS, Avatar, avatarColor, initialOf } from './common/avatar';
+export { firstGrapheme, firstGraphemeFallback } from './common/graphemes';
+export {
+  AppTextInput,
+  type AppTextInputProps,
+  MainButton,
+  type MainButtonProps,
+  Spinner,
+} from './common/fields';
+export { BarAction, type BarActionProps, TopBar, type TopBarProps } from './common/top-bar';
+export { FormPage, type FormPageProps } from './common/form-page';
+export { FormRoute, openForm, useFormBack, useFormResult } from './common/forms';
+export {
+  ServerList,
+  type ServerListHandle,
+  type ServerListProps,
+  requestSignature,
+} from './common/server-list';
+export { WithAccount, type WithAccountProps, loadAccount } from './common/account';
+export type { IconName } from './common/icons';

@@ -1,0 +1,97 @@
+import { type ComponentProps, useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Button, TextInput, useTheme } from 'react-native-paper';
+
+import { type AppTheme, RADIUS } from '@/core/theme';
+
+export type AppTextInputProps = Omit<ComponentProps<typeof TextInput>, 'label' | 'mode'> & {
+  label?: string;
+};
+
+/**
+ * The app's text field: outlined, filled with the surface colour, radius 14 with the
+ * outline-variant colour at rest, label floating above once there is content or focus. It
+ * carries its label (or its placeholder) as accessibility label: Paper's field does not.
+ */
+export function AppTextInput({
+  label,
+  accessibilityLabel,
+  style,
+  outlineStyle,
+  ...rest
+}: AppTextInputProps) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={accessibilityLabel ?? label ?? rest.placeholder}
+      outlineColor={theme.colors.outlineVariant}
+      outlineStyle={[styles.outline, outlineStyle]}
+      style={[{ backgroundColor: theme.colors.surface }, style]}
+      {...rest}
+    />
+  );
+}
+
+export type MainButtonProps = Omit<ComponentProps<typeof Button>, 'mode' | 'children'> & {
+  children: string;
+  /** Disabled, with a small spinner in place of the label. */
+  busy?: boolean;
+};
+
+/** The main action of a screen: filled, at least 52 high, as wide as its place, radius 14. */
+export function MainButton({ children, busy = false, disabled, style, ...rest }: MainButtonProps) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <Button
+      mode="contained"
+      accessibilityLabel={children}
+      disabled={busy || disabled}
+      style={[styles.main, style]}
+      contentStyle={styles.mainContent}
+      {...rest}
+    >
+      {busy ? <Spinner color={theme.colors.onSurfaceDisabled} /> : children}
+    </Button>
+  );
+}
+
+/** A small circular spinner, 22 across with a line of 2.5 (Paper's has no line width). */
+export function Spinner({ color, size = 22 }: { color: string; size?: number }) {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 900,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <View accessibilityLabel="Wird geladen" accessibilityRole="progressbar">
+      <Animated.View
+        style={{
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderWidth: 2.5,
+          borderColor: color,
+          borderTopColor: 'transparent',
+          transform: [{ rotate }],
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outline: { borderRadius: RADIUS },
+  main: { borderRadius: RADIUS, alignSelf: 'stretch' },
+  mainContent: { minHeight: 52 },
+});

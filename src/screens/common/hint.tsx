@@ -1,0 +1,36 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '@/core/theme';
+
+import type { IconName } from './icons';
+
+export interface HintProps {
+  icon: IconName;
+  text: string;
+  /** When given, a retry button runs it. */
+  onRetry?: () => void;
+}
+
+/** A placeholder for empty or failed content: a large icon, a centred text, maybe a retry. */
+export function Hint({ icon, text, onRetry }: HintProps) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <View style={styles.hint}>
+      <Icon source={icon} size={48} color={theme.colors.outline} />
+      <Text variant="bodyLarge" style={styles.text}>
+        {text}
+      </Text>
+      {onRetry ? (
+        <Button mode="text" onPress={onRetry}>
+          Erneut versuchen
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { margin: 32, alignSelf: 'center', alignItems: 'center', gap: 12 },
+  text: { textAlign: 'center' },
+});

@@ -1,0 +1,5 @@
+import type { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+/** A Material icon name; Paper draws its icons from the same set. */
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];

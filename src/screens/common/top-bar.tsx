@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Tooltip, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '@/core/theme';
+
+import type { IconName } from './icons';
+
+export interface TopBarProps {
+  title: string;
+  /** The button before the title (close, back). */
+  leading?: ReactNode;
+  /** The buttons at the end. */
+  actions?: ReactNode;
+  /** Drawn over the bar's lower edge, such as a progress line. */
+  bottom?: ReactNode;
+}
+
+/** A page's top bar in the app's colours, title at the start. */
+export function TopBar({ title, leading, actions, bottom }: TopBarProps) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <View>
+      <Appbar.Header style={{ backgroundColor: theme.app.topBar }}>
+        {leading}
+        <Appbar.Content title={title} color={theme.app.onTopBar} />
+        {actions}
+      </Appbar.Header>
+      {bottom ? <View style={styles.bottom}>{bottom}</View> : null}
+    </View>
+  );
+}
+
+export interface BarActionProps {
+  icon: IconName;
+  /** Tooltip and accessibility label. */
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}
+
+/** An icon button of the top bar that carries its tooltip text. */
+export function BarAction({ icon, label, onPress, disabled = false }: BarActionProps) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <Tooltip title={label}>
+      <Appbar.Action
+        icon={icon}
+        accessibilityLabel={label}
+        color={theme.app.onTopBar}
+        disabled={disabled}
+        onPress={onPress}
+      />
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 },
+});
