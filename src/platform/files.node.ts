@@ -5,31 +5,11 @@ import nodePath from 'node:path';
 
 import type { FileStore, PickedFile, PickerAsset } from './types';
 
-/** Fills `bytes` from `position` on, or less at the end of the file; gives the count read. */
-function readAt(filePath: string, bytes: Uint8Array, position: number): Promise<number> {
-  // The callback API: fs.promises' FileHandle costs several times as much per piece.
-  return new Promise((resolve, reject) => {
-    fs.open(filePath, 'r', (openError, fd) => {
-      if (openError) return reject(openError);
-      let at = 0;
-      const finish = (readError: Error | null) =>
-        fs.close(fd, (closeError) => {
-          const error = readError ?? closeError;
-          if (error) reject(error);
-          else resolve(at);
-        });
-      const readMore = () =>
-        fs.read(fd, bytes, at, bytes.byteLength - at, position + at, (readError, count) => {
-          at += readError ? 0 : count;
-          if (readError || count === 0 || at >= bytes.byteLength) finish(readError);
-          else readMore();
-        });
-      readMore();
-    });
-  });
-}
-
-/** A picked file over a file on disk; each read opens it and reads just the range. */
+/**
+ * A picked file over a file on disk. Each read opens the file and reads just the range,
+ * synchronously as expo's FileHandle does on the phone: a piece is a few hundred
+ * microseconds from the page cache, less than the round trips through the thread pool.
+ */
 export function nodeFile(filePath: string, name: string = nodePath.basename(filePath)): PickedFile {
   const size = fs.statSync(filePath).size;
   return {
@@ -38,8 +18,18 @@ export function nodeFile(filePath: string, name: string = nodePath.basename(file
     async read(start, end) {
       const bytes = new Uint8Array(Math.max(0, end - start));
       if (bytes.byteLength === 0) return bytes;
-      const count = await readAt(filePath, bytes, start);
-      return count === bytes.byteLength ? bytes : bytes.subarray(0, count);
+      const fd = fs.openSync(filePath, 'r');
+      let at = 0;
+      try {
+        while (at < bytes.byteLength) {
+          const count = fs.readSync(fd, bytes, at, bytes.byteLength - at, start + at);
+          if (count === 0) break;
+          at += count;
+        }
+      } finally {
+        fs.closeSync(fd);
+      }
+      return at === bytes.byteLength ? bytes : bytes.subarray(0, at);
     },
   };
 }

@@ -35,7 +35,11 @@ export interface WebPageProps {
 // system: with a narrower origin list the view would open tel: and intent: links on its own.
 const ALL_ORIGINS = ['*'];
 
-/** An in-app web view: scripts on, no file or content access, no new windows, no mixed content. */
+/**
+ * An in-app web view: scripts on, no file or content access (the library keeps content
+ * access off by itself), no new windows, no mixed content. Its error event reports only the
+ * main frame's failures.
+ */
 export function WebPage({
   url,
   title,

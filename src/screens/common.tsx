@@ -1,6 +1,6 @@
 // The parts that every screen family shares.
 export { useMounted } from './common/mounted';
-export { MessageHost, messageText, showMessage } from './common/messages';
+export { MessageHost, messageText, resetMessagesForTests, showMessage } from './common/messages';
 export { type ConfirmOptions, DialogHost, confirm } from './common/dialogs';
 export { Hint, type HintProps } from './common/hint';
 export { AVATAR_COLORS, Avatar, avatarColor, initialOf } from './common/avatar';

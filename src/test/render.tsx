@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 
 import { appTheme } from '@/core/theme';
 import { Providers } from '@/main';
-import { FormRoute } from '@/screens/common';
+import { FormRoute, resetMessagesForTests } from '@/screens/common';
 import { Session } from '@/session';
 
 export interface RenderScreenOptions {
@@ -20,6 +20,7 @@ export interface RenderScreenOptions {
  * testing library runs on fake timers, which RNTL's waitFor and findBy advance.
  */
 export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}) {
+  resetMessagesForTests();
   const session = options.session ?? new Session();
   const queryClient =
     options.queryClient ?? new QueryClient({ defaultOptions: { queries: { retry: false } } });

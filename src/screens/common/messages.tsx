@@ -31,6 +31,11 @@ export function showMessage(value: unknown): void {
   store.set({ id: lastId, text: messageText(value), visible: true });
 }
 
+/** Forgets the shown message; only tests need this. */
+export function resetMessagesForTests(): void {
+  store.set(null);
+}
+
 function dismiss(id: number): void {
   const current = store.get();
   if (current?.id === id) store.set({ ...current, visible: false });

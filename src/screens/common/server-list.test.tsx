@@ -1,11 +1,11 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { useState } from 'react';
+import { createRef, useState } from 'react';
 import { FlatList, RefreshControl, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Api, type JsonMap } from '@/core/api';
 import { resetAppForTests } from '@/main';
-import { FormPage, ServerList, openForm } from '@/screens/common';
+import { FormPage, ServerList, type ServerListHandle, openForm } from '@/screens/common';
 import {
   type FakeAnswer,
   type SentRequest,
@@ -159,6 +159,18 @@ test('of two quick changes of the query only the second answer is shown, in any 
   await server.answer('q', 'b', ok([{ id: 2, title: 'Bernd' }]));
   expect(screen.queryByText('Bernd')).toBeNull();
   expect(screen.getByText('Clara')).toBeTruthy();
+});
+
+test('a screen reloads the list through its handle', async () => {
+  let title = 'Alt';
+  const requests = serve(() => ok([{ id: 1, title }]));
+  const list = createRef<ServerListHandle>();
+  renderScreen(<ServerList ref={list} route="notes" emptyText="Leer" builder={titles} />);
+  await screen.findByText('Alt');
+  title = 'Neu';
+  await act(() => list.current!.reload());
+  expect(screen.getByText('Neu')).toBeTruthy();
+  expect(requests).toHaveLength(2);
 });
 
 test('an equal query made anew loads nothing', async () => {
