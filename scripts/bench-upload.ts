@@ -66,7 +66,7 @@ function startServer(): Promise<{ child: ChildProcess; origin: string }> {
  * The app's client in Node: its two native adapters are swapped for Node ones before it is
  * loaded (the secure store for a map, the file adapter for real files).
  */
-function useNodeAdapters(): void {
+function installNodeAdapters(): void {
   const values = new Map<string, string>();
   const secureStore = {
     get: async (key: string) => values.get(key) ?? null,
@@ -110,7 +110,7 @@ async function plainPost(origin: string, path: string, size: number): Promise<vo
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
   async function* body() {
     yield head;
-    for await (const chunk of createReadStream(path, { highWaterMark: 256 * 1024 })) yield chunk;
+    for await (const chunk of createReadStream(path)) yield chunk;
     yield tail;
   }
   const response = await fetch(origin + PLAIN_PATH, {
@@ -161,7 +161,7 @@ async function main(): Promise<void> {
   const warmPath = path + '.warm';
   try {
     process.env.EXPO_PUBLIC_API_URL = `${origin}/mobile-api/index.php`;
-    useNodeAdapters();
+    installNodeAdapters();
     const { Api } = await import('@/core/api');
     const { nodeFile } = (await import(NODE_FILES)) as typeof NodeFiles;
     const api = Api.instance;
@@ -218,14 +218,18 @@ async function main(): Promise<void> {
     // Speed, without collections in between; the memory seen here includes garbage that the
     // engine has not collected yet, shown for information.
     const raw = meter(gc, false);
+    let sampling = false;
     onPiece = raw.sample;
-    const rawSampler = setInterval(raw.sample, 1);
+    const rawSampler = setInterval(() => sampling && raw.sample(), 1);
     // Taken in turns, so that a busy machine slows both alike.
     const timesChunked: number[] = [];
     const timesPlain: number[] = [];
     try {
       for (let run = 0; run < RUNS; run++) {
+        gc();
+        sampling = true;
         timesChunked.push(await upload(path));
+        sampling = false;
         const start = performance.now();
         await plainPost(origin, path, FILE_SIZE);
         timesPlain.push(performance.now() - start);
