@@ -76,18 +76,26 @@ export async function expectHidden(locator: Locator, timeoutMs = STEP_MS): Promi
   }
 }
 
+/** Polls `probe` until it returns true; false when the time is up. */
+export async function becomes(
+  probe: () => Promise<boolean> | boolean,
+  timeoutMs = STEP_MS,
+): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await probe()) return true;
+    if (Date.now() > deadline) return false;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Polls `probe` until it returns true; `what` explains the failure. */
 export async function eventually(
   what: string,
   probe: () => Promise<boolean> | boolean,
   timeoutMs = STEP_MS,
 ): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (await probe()) return;
-    if (Date.now() > deadline) throw new Error(`timed out waiting: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  if (!(await becomes(probe, timeoutMs))) throw new Error(`timed out waiting: ${what}`);
 }
 
 export function check(condition: unknown, message: string): asserts condition {

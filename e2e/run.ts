@@ -68,6 +68,8 @@ function freePort(): Promise<number> {
 }
 
 const cleanups: (() => Promise<unknown> | void)[] = [];
+/** Set once a signal or the watchdog ends the run: what still runs then reports nothing. */
+let stopping = false;
 
 async function cleanUp(): Promise<void> {
   while (cleanups.length > 0) {
@@ -93,7 +95,9 @@ async function buildWeb(outDir: string, env: Record<string, string>): Promise<vo
     detached: true,
   });
   const stopChild = () => {
-    if (child.exitCode === null && child.pid) process.kill(-child.pid, 'SIGTERM');
+    if (child.exitCode !== null || child.signalCode !== null || !child.pid) return;
+    // The whole group: npx, expo and Metro's workers.
+    process.kill(-child.pid, 'SIGTERM');
   };
   cleanups.push(stopChild);
   let output = '';
@@ -164,6 +168,7 @@ async function runJourney(
     clearTimeout(timer);
     await Promise.all(contexts.map((c) => c.close().catch(() => {})));
   }
+  if (stopping) return outcome;
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const mark = { passed: 'ok  ', failed: 'FAIL', skipped: 'skip' }[outcome.result];
   console.log(`${mark} ${name} (${seconds} s)${outcome.note ? `\n     ${outcome.note}` : ''}`);
@@ -227,25 +232,38 @@ async function main(): Promise<number> {
   });
   cleanups.push(() => browser.close());
 
-  const outcomes: Outcome[] = [];
-  for (const journey of JOURNEYS) outcomes.push(await runJourney(browser, provider, journey));
+  for (const journey of JOURNEYS) {
+    if (stopping) break;
+    outcomes.push(await runJourney(browser, provider, journey));
+  }
+  if (stopping) return 1;
+  return summary();
+}
 
-  const count = (result: Outcome['result']) => outcomes.filter((o) => o.result === result).length;
+const outcomes: Outcome[] = [];
+
+/** The last line of every run; journeys that did not get to run count as failed. */
+function summary(): number {
+  const passed = outcomes.filter((o) => o.result === 'passed').length;
   const skipped = outcomes.filter((o) => o.result === 'skipped');
+  const failed = JOURNEYS.length - passed - skipped.length;
   if (skipped.length > 0) {
     console.log(`skipped: ${skipped.map((o) => `${o.name} (${o.note})`).join('; ')}`);
   }
-  console.log(`${count('passed')} passed, ${count('failed')} failed`);
-  return count('failed') > 0 ? 1 : 0;
+  console.log(`${passed} passed, ${failed} failed`);
+  return failed > 0 ? 1 : 0;
 }
 
 const watchdog = setTimeout(() => {
+  stopping = true;
   console.error(`e2e: the whole run exceeded ${WHOLE_RUN_MS / 60_000} minutes`);
+  summary();
   void cleanUp().finally(() => process.exit(1));
 }, WHOLE_RUN_MS);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    stopping = true;
     console.error(`e2e: stopped by ${signal}`);
     void cleanUp().finally(() => process.exit(130));
   });
@@ -253,10 +271,13 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 main()
   .catch((error: unknown) => {
+    if (stopping) return 1;
     console.error('e2e:', error);
+    summary();
     return 1;
   })
   .then(async (code) => {
+    if (stopping) return; // the signal's or the watchdog's handler ends the process
     clearTimeout(watchdog);
     await cleanUp();
     process.exit(code);

@@ -1,7 +1,8 @@
 // npm run demo: builds the web target against this machine and serves it together with the
 // stand-in provider and the site pages from one origin. "--skip-build" serves the last build.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from './app';
@@ -12,10 +13,15 @@ const ROOT = path.resolve(__dirname, '..');
 const OUT_DIR = 'dist-web';
 
 function exportWeb(env: NodeJS.ProcessEnv): Promise<void> {
+  // Metro's cache does not notice a changed EXPO_PUBLIC_* value and would bake in the endpoint
+  // of an earlier build, so the build starts clean in a cache directory of its own.
+  const cache = path.join(tmpdir(), 'vantrell-demo-build');
+  mkdirSync(cache, { recursive: true });
+  const args = ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', OUT_DIR];
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUT_DIR], {
+    const child = spawn('npx', args, {
       cwd: ROOT,
-      env,
+      env: { ...env, TMPDIR: cache },
       stdio: 'inherit',
     });
     child.once('error', reject);

@@ -11,14 +11,15 @@ export async function faults({ page, provider }: JourneyContext) {
   await provider.addFault({ route: 'auth/login', status: 502, body: PROXY_PAGE });
   await signInForm(page, 'demo', provider.demoPassword);
   await expectVisible(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));
-  await expectPath(page, '/login');
+  // Still signed out (the sign-in journey checks the location itself).
+  check((await page.getByRole('tab').count()) === 0, 'the tabs are shown after a 502');
 
   // Chromium may send a request again on a fresh connection when a reused one closes, so
   // the fault holds for a few tries.
   await provider.addFault({ route: 'auth/login', drop: true, times: 3 });
   await page.getByRole('button', { name: 'Anmelden' }).tap();
   await expectVisible(page.getByText('Keine Verbindung zum Server.', { exact: true }));
-  await expectPath(page, '/login');
+  check((await page.getByRole('tab').count()) === 0, 'the tabs are shown without a connection');
   check(
     (await page.getByText('Ungültige Antwort vom Server (502).').count()) === 0,
     'the earlier error is still shown next to the new one',

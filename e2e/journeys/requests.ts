@@ -1,6 +1,7 @@
 import type { Request } from 'playwright-core';
 
 import {
+  becomes,
   check,
   eventually,
   expectPath,
@@ -28,7 +29,12 @@ export async function requests({ page, provider }: JourneyContext) {
   await page.getByLabel('Passwort', { exact: true }).fill(provider.demoPassword);
   const button = page.getByRole('button', { name: 'Anmelden' });
   await button.tap();
+  // Again, while the first is under way: the button and the keyboard's action key.
   await button.tap({ force: true, timeout: 1_000 }).catch(() => {});
+  await page
+    .getByLabel('Passwort', { exact: true })
+    .press('Enter', { timeout: 1_000 })
+    .catch(() => {});
   await expectVisible(page.getByRole('tab', { name: 'E-Mail' }));
   await expectPath(page, '/');
 
@@ -85,7 +91,10 @@ export async function tokenAndExpiry({ page, provider }: JourneyContext) {
   await provider.addFault({ route: '*', status: 401, reason: 'token', times: 100 });
   await page.reload();
   const signInShown = async () => (await page.getByLabel('Passwort', { exact: true }).count()) > 0;
-  await visitTabsUntil(page, signInShown);
+  check(
+    await visitTabsUntil(page, signInShown),
+    'the sign-in screen did not come back after the server rejected the token',
+  );
   await expectPath(page, '/login');
   check(
     (await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)) === null,
@@ -113,13 +122,7 @@ async function visitTabsUntil(
       if ((await tab.count()) === 0) break;
       await tab.tap();
     }
-    if (
-      await eventually('', done, 3_000).then(
-        () => true,
-        () => false,
-      )
-    )
-      return true;
+    if (await becomes(done, 3_000)) return true;
   }
   return false;
 }

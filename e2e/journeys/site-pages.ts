@@ -127,7 +127,7 @@ export async function sitePages({ page, context, provider }: JourneyContext) {
     await expectVisible(page.getByText(site.title, { exact: true }));
     const frame = await siteFrame(page, site);
 
-    for (const block of process.env.TEMP_HACK ? [] : ['.sp-header', '.sp-footer', '.sp-cta']) {
+    for (const block of ['.sp-header', '.sp-footer', '.sp-cta']) {
       check((await frame.locator(block).count()) > 0, `${site.title}: the page has no ${block}`);
       await eventually(`${site.title}: ${block} hidden in the app`, async () => {
         const displays = await frame
@@ -141,7 +141,7 @@ export async function sitePages({ page, context, provider }: JourneyContext) {
     const appUrl = page.url();
     const href = await externalHref(frame);
     const popupsBefore = popups.length;
-    if (!process.env.TEMP_HACK) await frame.locator(`main a[href="${href}"]`).first().tap();
+    await frame.locator(`main a[href="${href}"]`).first().tap();
     await page.waitForTimeout(1_000);
     check(page.url() === appUrl, `${site.title}: the app went from ${appUrl} to ${page.url()}`);
     check(frame.url() === site.url, `${site.title}: the page went on to ${frame.url()}`);
