@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { DarkTheme, DefaultTheme, Stack, ThemeProvider, router } from 'expo-router';
-import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider, router, usePathname } from 'expo-router';
+import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type AppTheme, appTheme } from './core/theme';
 import { makeQueryClient } from './queries';
-import { type SessionState, fillNotificationHandlers, redirectFor } from './router';
+import { FORM_PATH, type SessionState, fillNotificationHandlers, redirectFor } from './router';
 import { DialogHost, MessageHost } from './screens/common';
 import { registerGermanPickers } from './screens/common/dates';
 import { Session } from './session';
@@ -66,6 +66,12 @@ export function RootLayout() {
   // A location is reachable only where the redirect rules leave it alone; the router then
   // sends the app on to the first reachable one whenever the session changes.
   const open = (path: string) => redirectFor(state, path) === null;
+  // The guards pick the screen; this keeps the location itself in line with the rules
+  // (the browser's address, and a location reached while the session changes).
+  const target = redirectFor(state, usePathname());
+  useEffect(() => {
+    if (target !== null) router.replace(target);
+  }, [target]);
   return (
     <Providers theme={theme} session={session} queryClient={queryClient}>
       <Stack
@@ -87,7 +93,7 @@ export function RootLayout() {
           <Stack.Screen name="compose" />
         </Stack.Protected>
         {/* Pages of openForm lie over "/login" (site pages) and over the tabs. */}
-        <Stack.Protected guard={state.restored}>
+        <Stack.Protected guard={open(FORM_PATH)}>
           <Stack.Screen name="form" />
         </Stack.Protected>
       </Stack>

@@ -9,13 +9,14 @@ const locations = [
   '/mail/12',
   '/search',
   '/compose',
+  '/form',
 ];
 
 const expected: Record<string, (path: string) => string | null> = {
   'not restored': (p) => (p === '/start' ? null : '/start'),
   'not restored, signed in': (p) => (p === '/start' ? null : '/start'),
   'signed in': (p) => (p === '/login' || p === '/start' ? '/' : null),
-  'signed out': (p) => (p === '/login' ? null : '/login'),
+  'signed out': (p) => (p === '/login' || p === '/form' ? null : '/login'),
 };
 
 const states = {

@@ -3,6 +3,9 @@ import type { MaterialIcons } from '@expo/vector-icons';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
+/** The root-stack route that shows pages opened with openForm. */
+export const FORM_PATH = '/form';
+
 export interface SessionState {
   restored: boolean;
   signedIn: boolean;
@@ -14,6 +17,8 @@ export interface SessionState {
  */
 export function redirectFor(state: SessionState, path: string): string | null {
   if (!state.restored) return path === '/start' ? null : '/start';
+  // Pages opened with openForm lie over "/login" (site pages) as well as over the tabs.
+  if (path === FORM_PATH) return null;
   if (state.signedIn) return path === '/login' || path === '/start' ? '/' : null;
   return path === '/login' ? null : '/login';
 }

@@ -37,11 +37,13 @@ export function WebPage({
       },
       injectJavaScript(script) {
         const doc = frame.current?.contentDocument;
-        if (!doc) return;
-        const element = doc.createElement('script');
-        element.textContent = script;
-        (doc.head ?? doc.documentElement).appendChild(element);
-        element.remove();
+        const win = frameWindow();
+        if (!doc || !win) return;
+        // Run from the app's own page against the frame's document: a script element put
+        // into the frame would fall under the site's script policy, which the Android
+        // web view's injection is not subject to either. The script is the app's own text.
+        // eslint-disable-next-line no-new-func
+        new Function('document', 'window', script)(doc, win);
       },
     }),
     [frameWindow, onHistory],
