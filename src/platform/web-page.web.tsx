@@ -42,7 +42,6 @@ export function WebPage({
         // Run from the app's own page against the frame's document: a script element put
         // into the frame would fall under the site's script policy, which the Android
         // web view's injection is not subject to either. The script is the app's own text.
-        // eslint-disable-next-line no-new-func
         new Function('document', 'window', script)(doc, win);
       },
     }),
