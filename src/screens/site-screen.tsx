@@ -36,7 +36,8 @@ export function decideNavigation(pageUrl: string, target: string): NavigationDec
   const page = parse(pageUrl);
   const next = parse(target);
   if (next === null) return 'block';
-  if (page !== null && next.host === page.host && WEB_SCHEMES.has(next.protocol)) return 'follow';
+  if (page !== null && next.hostname === page.hostname && WEB_SCHEMES.has(next.protocol))
+    return 'follow';
   if (EXTERNAL_SCHEMES.has(next.protocol)) return 'external';
   return 'block';
 }
