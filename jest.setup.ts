@@ -5,3 +5,10 @@ jest.mock('@/platform/secure-store', () => {
   const { memoryStore } = jest.requireActual('./src/test/fakes');
   return { secureStore: memoryStore() };
 });
+
+// Icon fonts count as loaded, so icons do not update themselves after a test has moved on.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
