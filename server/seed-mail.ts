@@ -39,7 +39,7 @@ export interface SeedIds {
 
 type FileSpec = [name: string, type: string, bytes: Buffer];
 
-interface MailSpec {
+interface MailOutline {
   /** Minutes before the seed moment. */
   ago: number;
   from: Person;
@@ -157,10 +157,10 @@ function photo(seed: number): Buffer {
   return png(96, 64, top, bottom);
 }
 
-function demoMails(me: Person, domain: string, now: Date): Record<number, MailSpec[]> {
+function demoMails(me: Person, domain: string, now: Date): Record<number, MailOutline[]> {
   const team = { name: 'vantrell Team', email: `team@${domain}` };
   const day = (days: number) => new Date(now.getTime() + days * 86_400_000);
-  const inbox: MailSpec[] = [
+  const inbox: MailOutline[] = [
     {
       ago: 25 * MIN,
       from: P.anna,
@@ -766,7 +766,7 @@ function demoMails(me: Person, domain: string, now: Date): Record<number, MailSp
     },
   ];
 
-  const sent: MailSpec[] = [
+  const sent: MailOutline[] = [
     {
       ago: 3 * HOUR,
       from: me,
@@ -819,7 +819,7 @@ function demoMails(me: Person, domain: string, now: Date): Record<number, MailSp
     },
   ];
 
-  const drafts: MailSpec[] = [
+  const drafts: MailOutline[] = [
     {
       ago: 5 * HOUR,
       from: me,
@@ -845,7 +845,7 @@ function demoMails(me: Person, domain: string, now: Date): Record<number, MailSp
     },
   ];
 
-  const spam: MailSpec[] = [
+  const spam: MailOutline[] = [
     {
       ago: 1 * DAY + 1 * HOUR,
       from: P.gewinn,
@@ -874,7 +874,7 @@ function demoMails(me: Person, domain: string, now: Date): Record<number, MailSp
     },
   ];
 
-  const trash: MailSpec[] = [
+  const trash: MailOutline[] = [
     {
       ago: 2 * DAY + 3 * HOUR,
       from: P.shop,
@@ -899,7 +899,7 @@ function demoMails(me: Person, domain: string, now: Date): Record<number, MailSp
   return { [INBOX]: inbox, [SENT]: sent, [DRAFTS]: drafts, [SPAM]: spam, [TRASH]: trash };
 }
 
-function demoFolderMails(): MailSpec[][] {
+function demoFolderMails(): MailOutline[][] {
   // In the order of the user folders: Projekte, Hausbau, Angebote, Verein, Rechnungen.
   return [
     [
@@ -1081,7 +1081,7 @@ function demoFolderMails(): MailSpec[][] {
   ];
 }
 
-function miniMails(me: Person, domain: string): Record<number, MailSpec[]> {
+function miniMails(me: Person, domain: string): Record<number, MailOutline[]> {
   const team = { name: 'vantrell Team', email: `team@${domain}` };
   return {
     [INBOX]: [
@@ -1130,27 +1130,29 @@ function miniMails(me: Person, domain: string): Record<number, MailSpec[]> {
   };
 }
 
-function build(spec: MailSpec, folder: number, now: Date, ids: SeedIds): StoredMail {
-  const attachments: StoredAttachment[] = (spec.files ?? []).map(([name, type, bytes], index) => ({
-    key: spec.keys?.[index] ?? String(index + 2),
-    name,
-    type,
-    bytes,
-  }));
+function build(outline: MailOutline, folder: number, now: Date, ids: SeedIds): StoredMail {
+  const attachments: StoredAttachment[] = (outline.files ?? []).map(
+    ([name, type, bytes], index) => ({
+      key: outline.keys?.[index] ?? String(index + 2),
+      name,
+      type,
+      bytes,
+    }),
+  );
   return {
     id: ids.mail(),
     folder,
-    subject: spec.subject,
-    from: spec.from,
-    to: spec.to ?? [],
-    cc: spec.cc ?? [],
-    bcc: spec.bcc ?? [],
-    date: Math.floor(now.getTime() / 1000) - spec.ago * 60,
-    unread: spec.unread ?? false,
-    flagged: spec.flagged ?? false,
-    answered: spec.answered ?? false,
-    html: spec.html ?? '',
-    text: spec.text,
+    subject: outline.subject,
+    from: outline.from,
+    to: outline.to ?? [],
+    cc: outline.cc ?? [],
+    bcc: outline.bcc ?? [],
+    date: Math.floor(now.getTime() / 1000) - outline.ago * 60,
+    unread: outline.unread ?? false,
+    flagged: outline.flagged ?? false,
+    answered: outline.answered ?? false,
+    html: outline.html ?? '',
+    text: outline.text,
     attachments,
   };
 }
@@ -1172,12 +1174,13 @@ export function seedMail(plan: Plan, domain: string, now: Date, ids: SeedIds): M
       { id: bills, title: 'Rechnungen', type: 'folder', parent: -1 },
     ];
     const mails: StoredMail[] = [];
-    for (const [folder, specs] of Object.entries(demoMails(me, domain, now))) {
-      for (const spec of specs) mails.push(build({ to: [me], ...spec }, Number(folder), now, ids));
+    for (const [folder, outlines] of Object.entries(demoMails(me, domain, now))) {
+      for (const outline of outlines)
+        mails.push(build({ to: [me], ...outline }, Number(folder), now, ids));
     }
-    demoFolderMails().forEach((specs, index) => {
-      for (const spec of specs)
-        mails.push(build({ to: [me], ...spec }, folders[index].id, now, ids));
+    demoFolderMails().forEach((outlines, index) => {
+      for (const outline of outlines)
+        mails.push(build({ to: [me], ...outline }, folders[index].id, now, ids));
     });
     return {
       address,
@@ -1207,8 +1210,9 @@ export function seedMail(plan: Plan, domain: string, now: Date, ids: SeedIds): M
     { id: ids.folder(), title: 'Privat', type: 'folder', parent: -1 },
   ];
   const mails: StoredMail[] = [];
-  for (const [folder, specs] of Object.entries(miniMails(me, domain))) {
-    for (const spec of specs) mails.push(build({ to: [me], ...spec }, Number(folder), now, ids));
+  for (const [folder, outlines] of Object.entries(miniMails(me, domain))) {
+    for (const outline of outlines)
+      mails.push(build({ to: [me], ...outline }, Number(folder), now, ids));
   }
   mails.push(
     build(

@@ -23,7 +23,7 @@ async function control(method: 'GET' | 'POST' | 'DELETE', path: string, payload?
   return { status: answer.statusCode, json: answer.json() };
 }
 
-const fault = (spec: Record<string, unknown>) => control('POST', 'faults', spec);
+const fault = (fields: Record<string, unknown>) => control('POST', 'faults', fields);
 
 describe('without the option', () => {
   test.each([
@@ -98,8 +98,8 @@ describe('faults', () => {
       'text/plain',
       'kein JSON',
     ],
-  ])('answers with %s', async (_what, spec, status, type, body) => {
-    expect((await fault({ route: 'folders', ...spec })).status).toBe(201);
+  ])('answers with %s', async (_what, fields, status, type, body) => {
+    expect((await fault({ route: 'folders', ...fields })).status).toBe(201);
     const answer = await call(app, 'GET', 'folders', { token });
     expect(answer.status).toBe(status);
     expect(String(answer.headers['content-type'])).toContain(type);
@@ -119,9 +119,10 @@ describe('faults', () => {
     ['a pattern', { route: 'mails/:id' }, 'mails/1002', 'mails/1002/compose'],
     ['a method', { route: 'mails/1002', method: 'delete' }, 'mails/1002', 'mails/1002'],
     ['any route', { route: '*', method: 'POST' }, 'send', 'folders'],
-  ])('is matched by %s', async (_what, spec, hit, miss) => {
-    await fault({ ...spec, status: 500, times: 10 });
-    const hitMethod = 'method' in spec ? (spec.method.toUpperCase() as 'DELETE' | 'POST') : 'GET';
+  ])('is matched by %s', async (_what, fields, hit, miss) => {
+    await fault({ ...fields, status: 500, times: 10 });
+    const hitMethod =
+      'method' in fields ? (fields.method.toUpperCase() as 'DELETE' | 'POST') : 'GET';
     expect((await call(app, hitMethod, hit, { token, query: { mode: 'reply' } })).status).toBe(500);
     expect((await call(app, 'GET', miss, { token, query: { mode: 'reply' } })).status).not.toBe(
       500,
@@ -176,8 +177,8 @@ describe('faults', () => {
     ['a negative delay', { route: 'me', delay_ms: -1 }],
     ['"drop" as a text', { route: 'me', drop: 'ja' }],
     ['one bad fault among good ones', { faults: [{ route: 'me' }, { status: 1 }] }],
-  ])('a fault with %s is refused and nothing is kept', async (_what, spec) => {
-    const answer = await control('POST', 'faults', spec);
+  ])('a fault with %s is refused and nothing is kept', async (_what, fields) => {
+    const answer = await control('POST', 'faults', fields);
     expect(answer.status).toBe(422);
     expect(answer.json.ok).toBe(false);
     expect((await control('GET', 'faults')).json.data.faults).toEqual([]);

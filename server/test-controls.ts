@@ -48,15 +48,15 @@ function refuse(message: string): ApiError {
   return new ApiError(422, message, 'invalid');
 }
 
-function optionalText(spec: Record<string, unknown>, key: string): string | undefined {
-  const value = spec[key];
+function optionalText(fields: Record<string, unknown>, key: string): string | undefined {
+  const value = fields[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw refuse(`„${key}“ muss ein Text sein.`);
   return value;
 }
 
-function optionalNumber(spec: Record<string, unknown>, key: string, min: number, max: number) {
-  const value = spec[key];
+function optionalNumber(fields: Record<string, unknown>, key: string, min: number, max: number) {
+  const value = fields[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
     throw refuse(`„${key}“ muss eine ganze Zahl von ${min} bis ${max} sein.`);
@@ -70,23 +70,23 @@ export class TestControls {
   private _nextId = 1;
 
   /** Checks a fault as the control route receives it; nothing is kept yet. */
-  parseFault(spec: Record<string, unknown>): Fault {
-    const route = optionalText(spec, 'route');
+  parseFault(fields: Record<string, unknown>): Fault {
+    const route = optionalText(fields, 'route');
     if (!route) throw refuse('„route“ fehlt.');
-    const method = optionalText(spec, 'method')?.toUpperCase();
-    const drop = spec.drop === undefined ? false : spec.drop;
+    const method = optionalText(fields, 'method')?.toUpperCase();
+    const drop = fields.drop === undefined ? false : fields.drop;
     if (typeof drop !== 'boolean') throw refuse('„drop“ muss true oder false sein.');
     const fault: Fault = {
       id: this._nextId++,
       route,
       method,
-      times: optionalNumber(spec, 'times', 1, 10_000) ?? 1,
-      delay_ms: optionalNumber(spec, 'delay_ms', 0, 120_000) ?? 0,
-      status: optionalNumber(spec, 'status', 100, 599),
-      error: optionalText(spec, 'error'),
-      reason: optionalText(spec, 'reason'),
-      body: optionalText(spec, 'body'),
-      content_type: optionalText(spec, 'content_type'),
+      times: optionalNumber(fields, 'times', 1, 10_000) ?? 1,
+      delay_ms: optionalNumber(fields, 'delay_ms', 0, 120_000) ?? 0,
+      status: optionalNumber(fields, 'status', 100, 599),
+      error: optionalText(fields, 'error'),
+      reason: optionalText(fields, 'reason'),
+      body: optionalText(fields, 'body'),
+      content_type: optionalText(fields, 'content_type'),
       drop,
     };
     return fault;
@@ -196,11 +196,11 @@ export function registerTestControls(
   app.post(`${p}/faults`, async (request, reply) => {
     const body = jsonBody(request);
     const list = Array.isArray(body.faults) ? body.faults : [body];
-    const added = list.map((spec) => {
-      if (typeof spec !== 'object' || spec === null || Array.isArray(spec)) {
+    const added = list.map((fields) => {
+      if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
         throw refuse('Jeder Fehler muss ein Objekt sein.');
       }
-      return controls.parseFault(spec as Record<string, unknown>);
+      return controls.parseFault(fields as Record<string, unknown>);
     });
     controls.faults.push(...added);
     reply.code(201);
