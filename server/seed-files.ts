@@ -61,18 +61,16 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, typed, crc]);
 }
 
-/** An RGB picture: a vertical gradient between two colours with a lighter band, like a photo thumbnail. */
-export function png(width: number, height: number, top: number[], bottom: number[]): Buffer {
+export type Rgb = readonly [number, number, number];
+
+/** A true-colour PNG whose pixel at (x, y) has the colour `colourAt` gives. */
+export function encodePng(width: number, height: number, colourAt: (x: number, y: number) => Rgb) {
   const rows: Buffer[] = [];
   for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
-    const t = height === 1 ? 0 : y / (height - 1);
+    const row = Buffer.alloc(1 + width * 3); // filter byte 0: none
     for (let x = 0; x < width; x++) {
-      const band = Math.abs(x - width / 2) < width / 10 ? 24 : 0;
-      for (let c = 0; c < 3; c++) {
-        const value = Math.round(top[c] + (bottom[c] - top[c]) * t) + band;
-        row[1 + x * 3 + c] = Math.min(255, value);
-      }
+      const colour = colourAt(x, y);
+      for (let c = 0; c < 3; c++) row[1 + x * 3 + c] = Math.max(0, Math.min(255, colour[c]));
     }
     rows.push(row);
   }
@@ -87,6 +85,20 @@ export function png(width: number, height: number, top: number[], bottom: number
     chunk('IDAT', deflateSync(Buffer.concat(rows))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** The colour a share `t` (0 to 1) of the way from `top` to `bottom`. */
+export function blend(top: readonly number[], bottom: readonly number[], t: number): Rgb {
+  return [0, 1, 2].map((c) => Math.round(top[c] + (bottom[c] - top[c]) * t)) as unknown as Rgb;
+}
+
+/** An RGB picture: a vertical gradient between two colours with a lighter band, like a photo thumbnail. */
+export function png(width: number, height: number, top: number[], bottom: number[]): Buffer {
+  return encodePng(width, height, (x, y) => {
+    const band = Math.abs(x - width / 2) < width / 10 ? 24 : 0;
+    const [r, g, b] = blend(top, bottom, height === 1 ? 0 : y / (height - 1));
+    return [r + band, g + band, b + band];
+  });
 }
 
 function icsMoment(date: Date): string {
