@@ -1,6 +1,6 @@
-import { fakeFetch, ok, refuse, storedValues, type FakeAnswer } from '@/test/fakes';
+import { failure, fakeFetch, ok, refuse, storedValues, type FakeAnswer } from '@/test/fakes';
 
-import { Api, ApiException, queryString, tzOffsetSeconds } from './api';
+import { Api, queryString, tzOffsetSeconds } from './api';
 import { AppConfig, siteUrlOf } from './config';
 
 const stored = storedValues();
@@ -17,16 +17,6 @@ beforeEach(() => {
   stored.clear();
   api = Api.resetForTests();
 });
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (e) {
-    if (e instanceof ApiException) return e;
-    throw e;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('answers', () => {
   test.each<[string, FakeAnswer, unknown]>([

@@ -8,7 +8,7 @@ import nodePath from 'node:path';
 
 import { sharing } from '@/platform/share';
 import type { PickedFile } from '@/platform/types';
-import { fakeFetch, ok, refuse, type FakeAnswer, type SentRequest } from '@/test/fakes';
+import { failure, fakeFetch, ok, refuse, type FakeAnswer, type SentRequest } from '@/test/fakes';
 
 import { Api, ApiException } from './api';
 import { downloadAndShare, type TransferContext } from './transfers';
@@ -107,16 +107,6 @@ function serveUpload(final: FakeAnswer = ok({ id: 99 }), piece?: (n: number) => 
   });
   global.fetch = fake.fn as unknown as typeof fetch;
   return fake;
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (e) {
-    if (e instanceof ApiException) return e;
-    throw e;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('upload of a file of at most one piece', () => {

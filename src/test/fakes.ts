@@ -1,3 +1,4 @@
+import { ApiException } from '@/core/api';
 import type { SecureStore } from '@/platform/types';
 
 /** An in-memory secure store for tests. */
@@ -82,4 +83,15 @@ export function storedValues(): Map<string, string> {
     secureStore: ReturnType<typeof memoryStore>;
   };
   return secureStore.values;
+}
+
+/** The ApiException a promise fails with; any other outcome fails the test. */
+export async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (e) {
+    if (e instanceof ApiException) return e;
+    throw e;
+  }
+  throw new Error('expected a failure');
 }
