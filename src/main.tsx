@@ -7,7 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type AppTheme, appTheme } from './core/theme';
+import { type AppTheme, appTheme, useThemeChange } from './core/theme';
 import { makeQueryClient } from './queries';
 import { FORM_PATH, type SessionState, fillNotificationHandlers, redirectFor } from './router';
 import { DialogHost, MessageHost } from './screens/common';
@@ -62,7 +62,7 @@ const iconSettings = {
 export function RootLayout() {
   const { session, queryClient } = startApp();
   const state = useSessionState(session);
-  const theme = appTheme(useColorScheme() === 'dark' ? 'dark' : 'light');
+  const theme = useThemeChange(appTheme(useColorScheme() === 'dark' ? 'dark' : 'light'));
   // A location is reachable only where the redirect rules leave it alone; the router then
   // sends the app on to the first reachable one whenever the session changes.
   const open = (path: string) => redirectFor(state, path) === null;

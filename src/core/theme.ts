@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from 'react';
 import {
   Hct,
   MaterialDynamicColors,
@@ -106,4 +107,71 @@ export function appTheme(brightness: Brightness): AppTheme {
   };
   cache[brightness] = theme;
   return theme;
+}
+
+type Rgba = [number, number, number, number];
+
+function parseColour(value: string): Rgba | null {
+  if (value === 'transparent') return [0, 0, 0, 0];
+  const hex = /^#([0-9a-f]{6})$/i.exec(value);
+  if (hex) {
+    const n = parseInt(hex[1], 16);
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255, 1];
+  }
+  const rgba = /^rgba?\(\s*([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\s*\)$/i.exec(value);
+  if (rgba) return [Number(rgba[1]), Number(rgba[2]), Number(rgba[3]), Number(rgba[4] ?? 1)];
+  return null;
+}
+
+function mixColour(from: string, to: string, t: number): string {
+  const a = parseColour(from);
+  const b = parseColour(to);
+  if (!a || !b || t >= 1) return to;
+  const [r, g, bl, alpha] = a.map((v, i) => v + (b[i] - v) * t);
+  const channel = (v: number) => Math.round(v);
+  return `rgba(${channel(r)}, ${channel(g)}, ${channel(bl)}, ${Math.round(alpha * 1000) / 1000})`;
+}
+
+function mixValues<T>(from: T, to: T, t: number): T {
+  if (typeof to === 'string' && typeof from === 'string') return mixColour(from, to, t) as T;
+  if (to && typeof to === 'object' && from && typeof from === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(to)) {
+      out[key] = mixValues((from as Record<string, unknown>)[key], value, t);
+    }
+    return out as T;
+  }
+  return to;
+}
+
+/**
+ * The theme a share `t` (0 to 1) of the way from one mode's theme to the other's: every
+ * colour blended, everything else (fonts, shapes, the dark flag) already the target's.
+ */
+export function mixThemes(from: AppTheme, to: AppTheme, t: number): AppTheme {
+  if (t >= 1 || from === to) return to;
+  return {
+    ...to,
+    colors: mixValues(from.colors, to.colors, t),
+    app: mixValues(from.app, to.app, t),
+  };
+}
+
+/** The theme to show: on a change of mode it moves to the new one over THEME_CHANGE_MS. */
+export function useThemeChange(target: AppTheme): AppTheme {
+  const [shown, setShown] = useState(target);
+  const shownRef = useRef(target);
+  useEffect(() => {
+    const from = shownRef.current;
+    if (from === target) return;
+    const start = Date.now();
+    let frame = requestAnimationFrame(function step() {
+      const t = Math.min(1, (Date.now() - start) / THEME_CHANGE_MS);
+      shownRef.current = mixThemes(from, target, t);
+      setShown(shownRef.current);
+      if (t < 1) frame = requestAnimationFrame(step);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [target]);
+  return shown;
 }
