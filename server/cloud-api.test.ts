@@ -1,7 +1,16 @@
 // The cloud routes over the wire: listings, real downloads, whole and chunked uploads.
 import type { FastifyInstance } from 'fastify';
 
-import { call, DEMO, makeServer, MINI, patterned, postForm, signIn } from './test-helpers';
+import {
+  call,
+  DEMO,
+  makeServer,
+  MINI,
+  patterned,
+  postForm,
+  signIn,
+  uploadInPieces,
+} from './test-helpers';
 
 let app: FastifyInstance;
 let token: string;
@@ -42,26 +51,7 @@ async function upload(folder: number, name: string, bytes: Buffer) {
   if (bytes.length <= PIECE) {
     return postForm(app, 'cloud/upload', token, { folder }, { name, bytes });
   }
-  let number = 0;
-  for (let offset = 0; offset < bytes.length; offset += PIECE) {
-    const piece = bytes.subarray(offset, Math.min(offset + PIECE, bytes.length));
-    const answer = await postForm(
-      app,
-      'upload/chunk',
-      token,
-      { upload: number, offset, size: bytes.length },
-      { name: 'teil', bytes: piece },
-    );
-    expect(answer.status).toBe(200);
-    number = answer.json.data.upload;
-  }
-  return postForm(app, 'cloud/upload', token, {
-    folder,
-    upload: number,
-    name,
-    size: bytes.length,
-    type: '',
-  });
+  return uploadInPieces(app, token, bytes, 'cloud/upload', name, { folder });
 }
 
 describe('cloud over the API', () => {

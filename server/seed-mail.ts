@@ -9,27 +9,28 @@ import {
   SENT,
   SPAM,
   TRASH,
-  type Alias,
-  type Autoresponder,
+  type Mailbox,
   type Person,
   type StoredAttachment,
   type StoredFolder,
   type StoredMail,
 } from './store';
 
-export interface MailSeed {
-  address: string;
-  plan: Plan;
-  name: string;
-  senderName: string;
-  defaultSender: number;
-  autoresponder: Autoresponder;
-  aliases: Alias[];
-  aliasLimit: number;
-  domains: string[];
-  folders: StoredFolder[];
-  mails: StoredMail[];
-}
+/** A seeded mailbox before sign-in data, sessions and the other slices are added. */
+export type MailSeed = Pick<
+  Mailbox,
+  | 'address'
+  | 'plan'
+  | 'name'
+  | 'senderName'
+  | 'defaultSender'
+  | 'autoresponder'
+  | 'aliases'
+  | 'aliasLimit'
+  | 'domains'
+  | 'folders'
+  | 'mails'
+>;
 
 export interface SeedIds {
   folder(): number;

@@ -150,3 +150,39 @@ export function patterned(size: number): Buffer {
   for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 8) * 7) & 0xff;
   return bytes;
 }
+
+/**
+ * Sends a file in pieces of 1 MiB to "upload/chunk" the way the app does, checking each
+ * answer, and gives the answer of the final request to `route` with `fields`.
+ */
+export async function uploadInPieces(
+  app: FastifyInstance,
+  token: string,
+  bytes: Buffer,
+  route: string,
+  name: string,
+  fields: Record<string, string | number> = {},
+): Promise<Answer> {
+  const pieceSize = 1_048_576;
+  let number = 0;
+  for (let offset = 0; offset < bytes.length; offset += pieceSize) {
+    const part = bytes.subarray(offset, Math.min(offset + pieceSize, bytes.length));
+    const answer = await postForm(
+      app,
+      'upload/chunk',
+      token,
+      { upload: number, offset, size: bytes.length },
+      { name: 'teil', type: 'application/octet-stream', bytes: part },
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.json.data.upload).toEqual(expect.any(Number));
+    number = answer.json.data.upload;
+  }
+  return postForm(app, route, token, {
+    ...fields,
+    upload: number,
+    name,
+    size: bytes.length,
+    type: '',
+  });
+}

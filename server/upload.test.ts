@@ -4,7 +4,16 @@ import type { FastifyInstance } from 'fastify';
 
 import type { UploadedFile } from './contract';
 import { PIECE_SIZE } from './protocol';
-import { DEMO, MINI, call, makeServer, openSession, patterned, postForm } from './test-helpers';
+import {
+  DEMO,
+  MINI,
+  call,
+  makeServer,
+  openSession,
+  patterned,
+  postForm,
+  uploadInPieces,
+} from './test-helpers';
 import { cleanName, uploadTaker } from './upload-routes';
 
 let app: FastifyInstance;
@@ -19,24 +28,8 @@ afterEach(() => app.close());
 
 const piece = (bytes: Buffer) => ({ name: 'teil', type: 'application/octet-stream', bytes });
 
-/** Sends a file the way the app does: pieces of 1 MiB, then the final request. */
-async function chunkedUpload(bytes: Buffer, route = 'upload', name = 'Bericht.pdf') {
-  let number = 0;
-  for (let offset = 0; offset < bytes.length; offset += PIECE_SIZE) {
-    const part = bytes.subarray(offset, Math.min(offset + PIECE_SIZE, bytes.length));
-    const answer = await postForm(
-      app,
-      'upload/chunk',
-      token,
-      { upload: number, offset, size: bytes.length },
-      piece(part),
-    );
-    expect(answer.status).toBe(200);
-    expect(answer.json.data.upload).toEqual(expect.any(Number));
-    number = answer.json.data.upload;
-  }
-  return postForm(app, route, token, { upload: number, name, size: bytes.length, type: '' });
-}
+const chunkedUpload = (bytes: Buffer, route = 'upload', name = 'Bericht.pdf') =>
+  uploadInPieces(app, token, bytes, route, name);
 
 async function sendWith(attachment: unknown) {
   const answer = await call(app, 'POST', 'send', {
