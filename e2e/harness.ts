@@ -24,6 +24,8 @@ export const PHONE: BrowserContextOptions = {
 
 export interface Journey {
   (t: JourneyContext): Promise<void>;
+  /** A longer time limit than the usual 90 s, for a journey that moves much data. */
+  timeoutMs?: number;
 }
 
 export interface JourneyContext {

@@ -1,26 +1,53 @@
 // The browser journeys: build the web target for a free local port, serve it with the
 // stand-in provider (test controls on), and drive it in headless Chromium like a phone.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 import { ARTIFACTS, type Journey, type JourneyContext, PHONE, Skip } from './harness';
-import { faults } from './journeys/faults';
-import { requests, tokenAndExpiry } from './journeys/requests';
-import { signIn } from './journeys/sign-in';
-import { signInLook, sitePages } from './journeys/site-pages';
 import { type Provider, startProvider } from './provider';
 
-const JOURNEYS: Journey[] = [signIn, requests, tokenAndExpiry, faults, signInLook, sitePages];
-
 const JOURNEY_MS = 90_000;
-const BUILD_MS = 240_000;
-const WHOLE_RUN_MS = 9 * 60_000;
+const BUILD_MS = 300_000;
+const WHOLE_RUN_MS = 45 * 60_000;
 
 const ROOT = join(__dirname, '..');
+
+/**
+ * Every module in journeys/ lists its journeys in `export const journeys`. Names on the
+ * command line (a journey's name or its module's file name) run only those.
+ */
+function loadJourneys(only: string[]): Journey[] {
+  const dir = join(__dirname, 'journeys');
+  const all: Journey[] = [];
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith('.ts'))
+    .sort()) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const module = require(join(dir, file)) as { journeys?: Journey[] };
+    if (!Array.isArray(module.journeys)) fail(`journeys/${file} exports no \`journeys\` list`);
+    const base = file.replace(/\.ts$/, '');
+    for (const journey of module.journeys) {
+      if (only.length === 0 || only.includes(journey.name) || only.includes(base))
+        all.push(journey);
+    }
+  }
+  if (all.length === 0) fail(`no journey matches ${only.join(' ')}`);
+  return all;
+}
+
+const JOURNEYS = loadJourneys(process.argv.slice(2));
 
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -141,17 +168,34 @@ async function runJourney(
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));
+  // The console stays free of our errors and warnings. The browser's own lines about a failed
+  // load (an answer of 502, a dropped connection that a journey asked for) are not ours.
+  const consoleLines: string[] = [];
+  context.on('console', (message) => {
+    const type = message.type();
+    if (type !== 'error' && type !== 'warning') return;
+    const text = message.text();
+    if (/^Failed to load resource\b/.test(text) || /\bnet::ERR_/.test(text)) return;
+    // react-native-web's notice that Paper's animations run without a native driver.
+    if (text.startsWith('Animated: `useNativeDriver` is not supported')) return;
+    consoleLines.push(`${type}: ${text.split('\n')[0]}`);
+  });
   const t: JourneyContext = { browser, context, page, provider, newContext };
 
   const started = Date.now();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`time limit of ${JOURNEY_MS / 1000} s reached`)),
-      JOURNEY_MS,
-    );
+    const limit = journey.timeoutMs ?? JOURNEY_MS;
+    timer = setTimeout(() => reject(new Error(`time limit of ${limit / 1000} s reached`)), limit);
   });
-  const running = journey(t);
+  const running = journey(t).then(() => {
+    if (pageErrors.length > 0) throw new Error(`script errors in the page: ${pageErrors[0]}`);
+    if (consoleLines.length > 0) {
+      throw new Error(
+        `the console got ${consoleLines.length} line(s): ${consoleLines.slice(0, 3).join(' | ')}`,
+      );
+    }
+  });
   running.catch(() => {}); // after a time-out its rejection arrives late and means nothing
   let outcome: Outcome;
   try {
@@ -162,7 +206,7 @@ async function runJourney(
       outcome = { name, result: 'skipped', note: error.message };
     } else {
       outcome = { name, result: 'failed', note: describe(error) };
-      await saveFailure(name, contexts, pageErrors);
+      await saveFailure(name, contexts, pageErrors, consoleLines);
     }
   } finally {
     clearTimeout(timer);
@@ -181,7 +225,12 @@ function describe(error: unknown): string {
   return error.message.split('\n').slice(0, 6).join('\n     ');
 }
 
-async function saveFailure(name: string, contexts: BrowserContext[], pageErrors: string[]) {
+async function saveFailure(
+  name: string,
+  contexts: BrowserContext[],
+  pageErrors: string[],
+  consoleLines: string[],
+) {
   let n = 0;
   for (const context of contexts) {
     for (const page of context.pages()) {
@@ -191,6 +240,9 @@ async function saveFailure(name: string, contexts: BrowserContext[], pageErrors:
   }
   if (pageErrors.length > 0) {
     writeFileSync(join(ARTIFACTS, `${name}-page-errors.txt`), pageErrors.join('\n') + '\n');
+  }
+  if (consoleLines.length > 0) {
+    writeFileSync(join(ARTIFACTS, `${name}-console.txt`), consoleLines.join('\n') + '\n');
   }
 }
 

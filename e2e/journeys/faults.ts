@@ -36,3 +36,5 @@ export async function faults({ page, provider }: JourneyContext) {
   await expectVisible(page.getByRole('tab', { name: 'E-Mail' }));
   await expectPath(page, '/');
 }
+
+export const journeys = [faults];

@@ -132,3 +132,5 @@ async function waitForSignedInRequest(page: Page, signedIn: () => Sent[]): Promi
     throw new Skip('no screen sends a request after sign-in yet');
   }
 }
+
+export const journeys = [requests, tokenAndExpiry];

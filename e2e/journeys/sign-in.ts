@@ -124,3 +124,5 @@ async function openTasks(page: Page, origin: string): Promise<void> {
   else await page.goto(origin + '/more/tasks');
   await expectPath(page, '/more/tasks');
 }
+
+export const journeys = [signIn];

@@ -186,3 +186,5 @@ async function externalHref(frame: Frame): Promise<string> {
   check(href, 'the page has no visible link to another host');
   return href;
 }
+
+export const journeys = [signInLook, sitePages];

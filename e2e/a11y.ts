@@ -1,0 +1,28 @@
+// One accessibility check for every screen, sheet and dialog a journey shows: axe-core's
+// rules in the page as it stands, failing on any violation of impact "serious" or "critical".
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+/** Fails with the rule, its impact and the offending nodes; `what` names the screen shown. */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
+  if (blocking.length === 0) return;
+  const lines = blocking.map((v) => {
+    const nodes = v.nodes
+      .slice(0, 4)
+      .map(
+        (n) =>
+          `${n.target.join(' ')}${n.failureSummary ? ` (${firstLine(n.failureSummary)})` : ''}`,
+      )
+      .join('; ');
+    return `${v.impact} ${v.id}: ${v.help} — ${nodes}`;
+  });
+  throw new Error(`accessibility of ${what}:\n${lines.join('\n')}`);
+}
+
+function firstLine(text: string): string {
+  return text.split('\n').slice(1, 2).join('').trim() || text.split('\n')[0];
+}
