@@ -10,7 +10,8 @@ import type {
 
 import type { Provider } from './provider';
 
-export const ARTIFACTS = `${__dirname}/artifacts`;
+/** Where failures leave screenshots; E2E_ARTIFACTS moves it (two runs in one tree at once). */
+export const ARTIFACTS = process.env.E2E_ARTIFACTS || `${__dirname}/artifacts`;
 
 /** A phone of the usual size, in German, in the app's home time zone. */
 export const PHONE: BrowserContextOptions = {
