@@ -12,3 +12,9 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// Gestures and animations without their native modules: gesture handlers render plain
+// views, animations jump to their end.
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
