@@ -99,7 +99,8 @@ async function showInbox(s: ReturnType<typeof server>, items: unknown[], hasMore
 
 async function openDrawerFolder(title: string) {
   fireEvent.press(screen.getByLabelText('Navigationsmenü öffnen'));
-  fireEvent.press(await screen.findByLabelText(new RegExp(`^${title}`)));
+  const folder = FOLDERS.find((f) => f.title === title)!;
+  fireEvent.press(await screen.findByTestId(`folder-${folder.id}`));
 }
 
 describe('paging', () => {
@@ -484,8 +485,8 @@ describe('the drawer', () => {
       return Object.assign({}, ...style).paddingStart;
     };
     expect([0, -5, 1, 2, 3].map(inset)).toEqual([16, 16, 16, 40, 40]);
-    expect(screen.getByLabelText('Posteingang, 3 ungelesen')).toBeTruthy();
-    expect(screen.getByLabelText('Hausbau, 1 ungelesen')).toBeTruthy();
+    expect(within(row(0)).getByText('3')).toBeTruthy();
+    expect(within(row(2)).getByText('1')).toBeTruthy();
     expect(within(row(-5)).queryByTestId('unread-Papierkorb')).toBeNull();
     expect(within(row(1)).queryByTestId('unread-Projekte')).toBeNull();
     expect(row(0).props.accessibilityState).toMatchObject({ selected: true });

@@ -5,7 +5,6 @@ import {
   Badge,
   Divider,
   Icon,
-  ProgressBar,
   Text,
   TouchableRipple,
   useTheme,
@@ -81,12 +80,14 @@ function Header() {
       ) : null}
       {loaded && loaded.spaceLimit > 0 ? (
         <View style={styles.quota}>
-          <ProgressBar
-            progress={quotaShare(loaded)}
-            color={AMBER}
-            style={styles.bar}
+          <View
+            style={styles.track}
+            accessibilityRole="progressbar"
             accessibilityLabel="Speicherplatz"
-          />
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(quotaShare(loaded) * 100) }}
+          >
+            <View style={[styles.fill, { width: `${quotaShare(loaded) * 100}%` }]} />
+          </View>
           <Text variant="bodySmall" style={styles.quotaText}>
             {`${fileSize(loaded.spaceUsed)} von ${fileSize(loaded.spaceLimit)}`}
           </Text>
@@ -155,7 +156,6 @@ function DrawerRow(props: {
       onPress={props.onPress}
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      accessibilityLabel={badge === undefined ? props.label : `${props.label}, ${badge} ungelesen`}
       testID={props.testID}
       borderless
       style={[
@@ -194,7 +194,13 @@ const styles = StyleSheet.create({
   brand: { color: '#FFFFFF', fontWeight: '900' },
   email: { color: 'rgba(255, 255, 255, 0.8)' },
   quota: { marginTop: 10, gap: 6 },
-  bar: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  track: {
+    height: 4,
+    borderRadius: 2,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+  },
+  fill: { height: 4, backgroundColor: AMBER },
   quotaText: { color: 'rgba(255, 255, 255, 0.75)' },
   folders: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

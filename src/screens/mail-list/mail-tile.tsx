@@ -32,17 +32,10 @@ export const MailTile = memo(function MailTile({ mail, onTap, showRecipient }: M
   const weight = mail.unread ? styles.bold : styles.normal;
   const muted = theme.colors.onSurfaceVariant;
   const date = shortDate(mail.date);
-  const marks = [
-    mail.unread && 'ungelesen',
-    mail.answered && 'beantwortet',
-    mail.attachment && 'mit Anhang',
-    mail.flagged && 'markiert',
-  ].filter(Boolean);
   return (
     <TouchableRipple
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={[label, subject, date, ...marks].join(', ')}
       style={[styles.row, { backgroundColor: theme.colors.surface }]}
       testID={`mail-${mail.id}`}
     >
