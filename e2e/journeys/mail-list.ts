@@ -98,4 +98,117 @@ export async function mailInbox({ page, provider }: JourneyContext) {
   await expectAccessible(page, 'a user folder');
 }
 
-export const journeys = [mailInbox];
+type Point = { x: number; y: number };
+
+/** The middle of a row, found by the mail's id. */
+async function rowCentre(page: Page, id: number): Promise<Point> {
+  const box = await page.locator(`[data-testid="mail-${id}"]`).boundingBox();
+  check(box, `mail ${id} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger drawn across the row by `dx`, in small steps as a real swipe. */
+async function touchSwipe(page: Page, id: number, dx: number): Promise<void> {
+  const { x, y } = await rowCentre(page, id);
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * i) / steps, y }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The same with the mouse: pressed, dragged, released. */
+async function mouseSwipe(page: Page, id: number, dx: number): Promise<void> {
+  const { x, y } = await rowCentre(page, id);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** The ids of the rows shown, top to bottom. */
+async function rowIds(page: Page): Promise<number[]> {
+  const ids = await page
+    .locator('[data-testid^="mail-"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
+  return ids.filter((id) => /^mail-\d+$/.test(id)).map((id) => Number(id.slice(5)));
+}
+
+const starOf = (page: Page, id: number) =>
+  page.locator(`[data-testid="mail-${id}"] [data-testid="flag-star"]`);
+
+/** The server gets `request` once more than `before` times, and not again. */
+async function sentOnce(provider: Provider, request: string, before = 0): Promise<void> {
+  const count = async () =>
+    (await requestsAfterSignIn(provider)).filter((r) => r === request).length;
+  await eventually(`the server to get "${request}"`, async () => (await count()) > before);
+  await settled(provider);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const n = (await count()) - before;
+  check(n === 1, `expected "${request}" once, the server got it ${n} times`);
+}
+
+/**
+ * Flag by a swipe to the right (touch), delete by a swipe to the left (mouse); in the trash
+ * the final delete asks first; a failed delete brings the row back.
+ */
+export async function mailSwipes({ page, provider }: JourneyContext) {
+  await openSignedIn(page, provider.origin, provider.demoPassword);
+  await expectVisible(page.locator('[data-testid^="mail-"]').first());
+  const [first, second, third] = await rowIds(page);
+  const flaggedBefore = await starOf(page, first).count();
+
+  await touchSwipe(page, first, 300);
+  await eventually(
+    'the star to change',
+    async () => (await starOf(page, first).count()) !== flaggedBefore,
+  );
+  await sentOnce(provider, `POST mails/${first}/flags`);
+  check((await rowIds(page)).includes(first), 'a swipe to the right removed the row');
+  const flags = (await provider.requestLog()).find((e) => e.route === `mails/${first}/flags`);
+  check(
+    flags?.body_keys.join() === 'flagged',
+    `the flag request carried ${flags?.body_keys.join()}`,
+  );
+
+  await mouseSwipe(page, second, -300);
+  await expectVisible(page.getByText('In den Papierkorb verschoben.', { exact: true }));
+  await sentOnce(provider, `DELETE mails/${second}`);
+  check(!(await rowIds(page)).includes(second), 'the deleted row is still shown');
+
+  // A failed delete: the failure shows and the row comes back with the refresh.
+  await provider.addFault({ route: 'mails/:id', method: 'DELETE', status: 502, body: PROXY_PAGE });
+  await mouseSwipe(page, third, -300);
+  await expectVisible(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));
+  await eventually('the row to come back', async () => (await rowIds(page)).includes(third));
+
+  await openDrawer(page);
+  await page.getByText('Papierkorb', { exact: true }).tap();
+  await expectVisible(page.getByRole('heading', { name: 'Papierkorb' }));
+  await expectVisible(page.locator('[data-testid^="mail-"]').first());
+  const [binned] = await rowIds(page);
+  await touchSwipe(page, binned, -300);
+  await expectVisible(page.getByText('Endgültig löschen?', { exact: true }));
+  await expectAccessible(page, 'the final delete dialog');
+  await page.getByRole('button', { name: 'Abbrechen' }).tap();
+  await expectHidden(page.getByText('Endgültig löschen?', { exact: true }));
+  check((await rowIds(page)).includes(binned), '"Abbrechen" removed the row');
+
+  const deletes = (await requestsAfterSignIn(provider)).filter(
+    (r) => r === `DELETE mails/${binned}`,
+  ).length;
+  await mouseSwipe(page, binned, -300);
+  await page.getByRole('button', { name: 'Löschen', exact: true }).tap();
+  await expectVisible(page.getByText('Endgültig gelöscht.', { exact: true }));
+  await sentOnce(provider, `DELETE mails/${binned}`, deletes);
+  check(!(await rowIds(page)).includes(binned), 'the row deleted for good is still shown');
+}
+
+export const journeys = [mailInbox, mailSwipes];

@@ -280,8 +280,14 @@ describe('swipes', () => {
     }
     return s;
   }
+  /** What the row reports for a whole swipe: the drag starts, is let go, and opens. */
   const swipe = (id: number, direction: 'left' | 'right') =>
-    act(async () => fireEvent(screen.getByTestId(`swipe-${id}`), 'swipeableOpen', direction));
+    act(async () => {
+      const row = screen.getByTestId(`swipe-${id}`);
+      fireEvent(row, 'swipeableOpenStartDrag', direction);
+      fireEvent(row, 'swipeableWillOpen', direction);
+      fireEvent(row, 'swipeableOpen', direction);
+    });
 
   test.each([
     ['the inbox', null],
@@ -412,6 +418,23 @@ describe('reloads', () => {
     await waitFor(() => expect(pagesSent()).toEqual([`GET folders/${folder ? -3 : 0}/mails p1`]));
     await act(async () => jest.advanceTimersByTime(1000));
     expect(pagesSent()).toHaveLength(1);
+  });
+
+  test('a press that ends a swipe opens nothing; a later tap opens the mail', async () => {
+    const s = server((req) => (req.method === 'POST' ? ok() : undefined));
+    const view = renderScreen(<MailListScreen />, { routes });
+    await showInbox(s, [mail()], false);
+    const row = screen.getByTestId('swipe-1');
+    fireEvent(row, 'swipeableOpenStartDrag', 'right');
+    fireEvent.press(screen.getByText('Betreff 1'));
+    fireEvent(row, 'swipeableWillClose', 'right');
+    fireEvent.press(screen.getByText('Betreff 1'));
+    await act(async () => undefined);
+    expect(view.getPathname()).toBe('/');
+
+    await act(async () => jest.advanceTimersByTime(500));
+    fireEvent.press(screen.getByText('Betreff 1'));
+    expect(await screen.findByText('Leseansicht')).toBeTruthy();
   });
 
   test('returning from the search loads nothing; from the composer page 1', async () => {

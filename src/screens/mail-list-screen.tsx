@@ -116,10 +116,11 @@ export function MailListScreen() {
     ({ item }: { item: MailSummary }) => (
       <SwipeRow
         testID={`swipe-${item.id}`}
+        onTap={() => open(item)}
         onStar={() => void pages.toggleStar(item.id)}
         onDelete={() => remove(item)}
       >
-        <MailTile mail={item} showRecipient={recipient} onTap={() => open(item)} />
+        {(onTap) => <MailTile mail={item} showRecipient={recipient} onTap={onTap} />}
       </SwipeRow>
     ),
     [pages, remove, open, recipient],

@@ -11,9 +11,12 @@ import { AMBER } from './mail-tile';
 const RED = '#C62828';
 /** Part of the row's width past which a released swipe counts. */
 const THRESHOLD = 0.3;
+const TAP_AFTER_SWIPE_MS = 400;
 
 export interface SwipeRowProps {
-  children: ReactNode;
+  /** The row, given the tap action to use: a press that ends a drag is no tap. */
+  children: (onTap: () => void) => ReactNode;
+  onTap: () => void;
   /** A completed swipe to the right; the row slides back. */
   onStar: () => void;
   /**
@@ -25,9 +28,23 @@ export interface SwipeRowProps {
 }
 
 /** A row that flags when swiped to the right and deletes when swiped to the left. */
-export function SwipeRow({ children, onStar, onDelete, testID }: SwipeRowProps) {
+export function SwipeRow({ children, onTap, onStar, onDelete, testID }: SwipeRowProps) {
   const swipeable = useRef<SwipeableMethods>(null);
   const [width, setWidth] = useState(360);
+  // With a mouse the button under the pointer gets a click when a drag ends: a press during
+  // a drag, or right after its release, is no tap.
+  const dragging = useRef(false);
+  const releasedAt = useRef(0);
+  // One action per swipe: the row may report its opening more than once (mouse and pointer).
+  const acted = useRef(false);
+
+  const released = () => {
+    dragging.current = false;
+    releasedAt.current = Date.now();
+  };
+  const tap = () => {
+    if (!dragging.current && Date.now() - releasedAt.current > TAP_AFTER_SWIPE_MS) onTap();
+  };
 
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = Math.round(event.nativeEvent.layout.width);
@@ -35,6 +52,8 @@ export function SwipeRow({ children, onStar, onDelete, testID }: SwipeRowProps) 
   };
 
   const onOpen = (direction: SwipeDirection) => {
+    if (acted.current) return;
+    acted.current = true;
     if (direction === SwipeDirection.RIGHT) {
       onStar();
       swipeable.current?.close();
@@ -61,9 +80,15 @@ export function SwipeRow({ children, onStar, onDelete, testID }: SwipeRowProps) 
         renderRightActions={() => (
           <Behind width={width} color={RED} icon="delete" iconColor="#FFFFFF" align="flex-end" />
         )}
+        onSwipeableOpenStartDrag={() => {
+          dragging.current = true;
+          acted.current = false;
+        }}
+        onSwipeableWillOpen={released}
+        onSwipeableWillClose={released}
         onSwipeableOpen={onOpen}
       >
-        {children}
+        {children(tap)}
       </ReanimatedSwipeable>
     </View>
   );
