@@ -6,7 +6,6 @@ import {
   check,
   eventually,
   expectHidden,
-  expectPath,
   expectVisible,
   type JourneyContext,
 } from '../harness';

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
@@ -27,24 +27,46 @@ export interface SwipeRowProps {
   testID?: string;
 }
 
+/**
+ * What one row's swipes allow. With a mouse the button under the pointer gets a click when a
+ * drag ends: a press during a drag, or right after its release, is no tap. And a row may
+ * report its opening more than once (mouse and pointer events): one action per swipe.
+ */
+class SwipeGuard {
+  private _dragging = false;
+  private _releasedAt = 0;
+  private _acted = false;
+
+  readonly dragStarted = () => {
+    this._dragging = true;
+    this._acted = false;
+  };
+
+  readonly released = () => {
+    this._dragging = false;
+    this._releasedAt = Date.now();
+  };
+
+  allowsTap(): boolean {
+    return !this._dragging && Date.now() - this._releasedAt > TAP_AFTER_SWIPE_MS;
+  }
+
+  /** True for the first opening of a swipe only. */
+  firstOpen(): boolean {
+    if (this._acted) return false;
+    this._acted = true;
+    return true;
+  }
+}
+
 /** A row that flags when swiped to the right and deletes when swiped to the left. */
 export function SwipeRow({ children, onTap, onStar, onDelete, testID }: SwipeRowProps) {
   const swipeable = useRef<SwipeableMethods>(null);
   const [width, setWidth] = useState(360);
-  // With a mouse the button under the pointer gets a click when a drag ends: a press during
-  // a drag, or right after its release, is no tap.
-  const dragging = useRef(false);
-  const releasedAt = useRef(0);
-  // One action per swipe: the row may report its opening more than once (mouse and pointer).
-  const acted = useRef(false);
-
-  const released = () => {
-    dragging.current = false;
-    releasedAt.current = Date.now();
-  };
-  const tap = () => {
-    if (!dragging.current && Date.now() - releasedAt.current > TAP_AFTER_SWIPE_MS) onTap();
-  };
+  const [guard] = useState(() => new SwipeGuard());
+  const tap = useCallback(() => {
+    if (guard.allowsTap()) onTap();
+  }, [guard, onTap]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = Math.round(event.nativeEvent.layout.width);
@@ -52,8 +74,7 @@ export function SwipeRow({ children, onTap, onStar, onDelete, testID }: SwipeRow
   };
 
   const onOpen = (direction: SwipeDirection) => {
-    if (acted.current) return;
-    acted.current = true;
+    if (!guard.firstOpen()) return;
     if (direction === SwipeDirection.RIGHT) {
       onStar();
       swipeable.current?.close();
@@ -80,12 +101,9 @@ export function SwipeRow({ children, onTap, onStar, onDelete, testID }: SwipeRow
         renderRightActions={() => (
           <Behind width={width} color={RED} icon="delete" iconColor="#FFFFFF" align="flex-end" />
         )}
-        onSwipeableOpenStartDrag={() => {
-          dragging.current = true;
-          acted.current = false;
-        }}
-        onSwipeableWillOpen={released}
-        onSwipeableWillClose={released}
+        onSwipeableOpenStartDrag={guard.dragStarted}
+        onSwipeableWillOpen={guard.released}
+        onSwipeableWillClose={guard.released}
         onSwipeableOpen={onOpen}
       >
         {children(tap)}
