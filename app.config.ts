@@ -3,6 +3,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // A development build pointed at the local stand-in server talks plain HTTP;
 // every other build refuses cleartext traffic.
 const allowCleartext = process.env.APP_VARIANT === 'development';
+// The push app id comes from the server at run time; the plugin only sets up the native side.
+const pushMode = process.env.APP_VARIANT === 'development' ? 'development' : 'production';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -23,6 +25,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     lang: 'de',
   },
   plugins: [
+    // OneSignal's plugin must come first.
+    ['onesignal-expo-plugin', { mode: pushMode }],
     'expo-router',
     'expo-secure-store',
     'expo-sharing',

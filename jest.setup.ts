@@ -12,3 +12,9 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// No native push service in tests: a quiet fake device (PushService.resetForTests swaps it).
+jest.mock('@/platform/push', () => {
+  const { fakePushDevice } = jest.requireActual('./src/test/fakes');
+  return { pushDevice: fakePushDevice() };
+});

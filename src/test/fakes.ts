@@ -1,4 +1,5 @@
 import { ApiException } from '@/core/api';
+import type { PushData, PushDevice } from '@/platform/push';
 import type { SecureStore } from '@/platform/types';
 
 /** An in-memory secure store for tests. */
@@ -94,4 +95,60 @@ export async function failure(promise: Promise<unknown>): Promise<ApiException> 
     throw e;
   }
   throw new Error('expected a failure');
+}
+
+/** A push service on a test device: answers as configured and records what the app asked. */
+export function fakePushDevice(
+  options: { grant?: boolean; id?: string | null; failInit?: Error } = {},
+) {
+  const taps: ((data: PushData) => void)[] = [];
+  const changes: (() => void)[] = [];
+  const calls: string[] = [];
+  const device: PushDevice & {
+    calls: string[];
+    grant: boolean;
+    id: string | null;
+    permission: boolean;
+    optedIn: boolean | undefined;
+    tap(data: PushData): void;
+    assignId(id: string): void;
+    listenerCounts(): { taps: number; changes: number };
+  } = {
+    calls,
+    grant: options.grant ?? true,
+    id: options.id ?? null,
+    permission: false,
+    optedIn: undefined,
+    async initialize(appId: string) {
+      calls.push('initialize ' + appId);
+      if (options.failInit) throw options.failInit;
+    },
+    onTap: (listener: (data: PushData) => void) => void taps.push(listener),
+    onSubscriptionChange: (listener: () => void) => void changes.push(listener),
+    async requestPermission() {
+      calls.push('requestPermission');
+      device.permission = device.grant;
+      return device.grant;
+    },
+    async optIn() {
+      calls.push('optIn');
+      device.optedIn = true;
+    },
+    async optOut() {
+      calls.push('optOut');
+      device.optedIn = false;
+    },
+    async subscriptionId() {
+      return device.id;
+    },
+    /** The user taps a notification carrying `data`. */
+    tap: (data: PushData) => taps.forEach((listener) => listener(data)),
+    /** The service assigns (or changes) the subscription id. */
+    assignId(id: string) {
+      device.id = id;
+      changes.forEach((listener) => listener());
+    },
+    listenerCounts: () => ({ taps: taps.length, changes: changes.length }),
+  };
+  return device;
 }
