@@ -6,9 +6,18 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 
+import { fileStore } from '@/platform/files';
 import { sharing } from '@/platform/share';
 import type { PickedFile } from '@/platform/types';
-import { failure, fakeFetch, ok, refuse, type FakeAnswer, type SentRequest } from '@/test/fakes';
+import {
+  FetchError,
+  failure,
+  fakeFetch,
+  ok,
+  refuse,
+  type FakeAnswer,
+  type SentRequest,
+} from '@/test/fakes';
 
 import { Api, ApiException } from './api';
 import { downloadAndShare, type TransferContext } from './transfers';
@@ -273,6 +282,19 @@ describe('upload in pieces', () => {
     expect(progress).toEqual([]);
   });
 
+  test("a failure of the caller's progress function is its own, not the client's", async () => {
+    serveUpload();
+    const boom = new RangeError('boom');
+    const { file } = memoryFile('gross.bin', pattern(MiB + 1));
+    await expect(
+      api.upload(file, {
+        onProgress: () => {
+          throw boom;
+        },
+      }),
+    ).rejects.toBe(boom);
+  });
+
   test.each<[string, unknown]>([
     ['null', null],
     ['a list', [1]],
@@ -307,7 +329,7 @@ test.each([
 function serveBytes(
   status: number,
   bytes: Uint8Array,
-  options: { chunk?: number; cutAfter?: number } = {},
+  options: { chunk?: number; cutAfter?: number; cut?: Error } = {},
 ) {
   const chunk = options.chunk ?? 64 * 1024;
   const requests: { url: URL; init: RequestInit }[] = [];
@@ -317,7 +339,7 @@ function serveBytes(
     const body = new ReadableStream<Uint8Array>({
       pull(controller) {
         if (options.cutAfter !== undefined && at >= options.cutAfter) {
-          controller.error(new TypeError('terminated'));
+          controller.error(options.cut ?? new TypeError('terminated'));
           return;
         }
         if (at >= bytes.byteLength) {
@@ -384,9 +406,22 @@ describe('download', () => {
     expect(await exists(path)).toBe(false);
   });
 
-  test('a body cut off half way leaves no partial file', async () => {
+  test.each([
+    ['in Node', new TypeError('terminated')],
+    ['on the phone', new Error('unexpected end of stream on http://10.0.2.2:8080/...')],
+  ])('a body cut off half way %s leaves no partial file', async (_name, cut) => {
     const path = nodePath.join(dir, 'd.bin');
-    serveBytes(200, pattern(MiB), { chunk: 1000, cutAfter: 5000 });
+    serveBytes(200, pattern(MiB), { chunk: 1000, cutAfter: 5000, cut });
+    const e = await failure(api.download('cloud/files/1', path));
+    expect(e.message).toBe('Keine Verbindung zum Server.');
+    expect(await exists(path)).toBe(false);
+  });
+
+  test("a refusal of the phone's fetch leaves no file", async () => {
+    const path = nodePath.join(dir, 'c2.bin');
+    global.fetch = jest.fn(async () => {
+      throw new FetchError('Failed to connect to /10.0.2.2:8080');
+    }) as unknown as typeof fetch;
     const e = await failure(api.download('cloud/files/1', path));
     expect(e.message).toBe('Keine Verbindung zum Server.');
     expect(await exists(path)).toBe(false);
@@ -476,9 +511,8 @@ describe('downloadAndShare', () => {
 
   test('a program error passes on', async () => {
     const boom = new RangeError('boom');
-    global.fetch = jest.fn(async () => {
-      throw boom;
-    }) as unknown as typeof fetch;
+    serveBytes(200, pattern(3));
+    jest.spyOn(fileStore, 'create').mockRejectedValueOnce(boom);
     const { context, messages } = screen();
     await expect(downloadAndShare(context, 'cloud/files/9', 'x.txt', 'cloud-9')).rejects.toBe(boom);
     expect(messages).toEqual([]);
