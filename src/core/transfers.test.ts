@@ -20,7 +20,7 @@ import {
 } from '@/test/fakes';
 
 import { Api, ApiException } from './api';
-import { downloadAndShare, type TransferContext } from './transfers';
+import { cleanFileName, downloadAndShare, type TransferContext } from './transfers';
 import { contentTypeFor } from './transfers-form';
 
 jest.mock('@/platform/files', () => jest.requireActual('@/platform/files.node'));
@@ -516,5 +516,63 @@ describe('downloadAndShare', () => {
     const { context, messages } = screen();
     await expect(downloadAndShare(context, 'cloud/files/9', 'x.txt', 'cloud-9')).rejects.toBe(boom);
     expect(messages).toEqual([]);
+  });
+});
+
+describe('names of downloads', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text).byteLength;
+
+  test.each([
+    ['a/b:c.pdf', 'a/b:c.pdf'.replace(/[/:]/g, '_')],
+    ['..\\x', '.._x'],
+    ['rechnung\u202Efdp.exe', 'rechnungfdp.exe'],
+    ['a\u2066b\u2067c\u2068d\u2069e\u202Af\u202Bg\u202Ch\u202Di.txt', 'abcdefghi.txt'],
+    ['bericht\u0000.pdf', 'bericht.pdf'],
+    ['zeile\r\neins\t.txt', 'zeileeins.txt'],
+    ['\u0085\u009f\u007f', 'Datei'],
+    ['', 'Datei'],
+    ['\u202E', 'Datei'],
+    ['..', 'Datei'],
+    [' . ', 'Datei'],
+    ['Größe März.pdf', 'Größe März.pdf'],
+  ])('%j is kept as %j', (name, expected) => {
+    expect(cleanFileName(name)).toBe(expected);
+  });
+
+  test.each([
+    ['umlauts with an extension', 'ä'.repeat(150) + '.pdf', 'ä'.repeat(98) + '.pdf'],
+    ['a plain long name', 'x'.repeat(300) + '.docx', 'x'.repeat(195) + '.docx'],
+    ['no extension', 'ö'.repeat(150), 'ö'.repeat(100)],
+    ['an overlong "extension"', 'a.' + 'b'.repeat(250), ('a.' + 'b'.repeat(250)).slice(0, 200)],
+    ['emoji never cut in half', '😀'.repeat(60) + '.png', '😀'.repeat(49) + '.png'],
+  ])('a long name with %s is cut to 200 bytes', (_name, name, expected) => {
+    const cleaned = cleanFileName(name);
+    expect(cleaned).toBe(expected);
+    expect(bytes(cleaned)).toBeLessThanOrEqual(200);
+  });
+
+  test('a name of exactly 200 bytes stays whole', () => {
+    const name = 'y'.repeat(196) + '.txt';
+    expect(cleanFileName(name)).toBe(name);
+  });
+
+  test('a long umlaut name and a NUL download and share as cleaned names', async () => {
+    for (const [name, expected] of [
+      ['ü'.repeat(200) + '.pdf', 'cloud-3-' + 'ü'.repeat(98) + '.pdf'],
+      ['a\u0000b.txt', 'cloud-3-ab.txt'],
+    ]) {
+      share.mockClear();
+      serveBytes(200, pattern(5));
+      const messages: string[] = [];
+      await downloadAndShare(
+        { isMounted: () => true, showMessage: (text) => messages.push(text) },
+        'cloud/files/3',
+        name,
+        'cloud-3',
+      );
+      expect(messages).toEqual([]);
+      expect(share.mock.calls[0][0]).toBe(nodePath.join(os.tmpdir(), expected));
+      await fs.rm(share.mock.calls[0][0], { force: true });
+    }
   });
 });
