@@ -18,3 +18,9 @@ jest.mock('@/platform/push', () => {
   const { fakePushDevice } = jest.requireActual('./src/test/fakes');
   return { pushDevice: fakePushDevice() };
 });
+
+// Gestures and animations without their native modules: gesture handlers render plain
+// views, animations jump to their end.
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { Api } from '@/core/api';
 import { resetAppForTests, startApp } from '@/main';
 import { notificationHandlers } from '@/router';
-import { fakeFetch, ok, refuse, storedValues } from '@/test/fakes';
+import { fakeFetch, ok, refuse, storedValues, withEmptyMailTab } from '@/test/fakes';
 import { pressTab } from '@/test/router';
 
 const stored = storedValues();
@@ -15,7 +15,7 @@ beforeEach(() => {
   Api.resetForTests();
   resetAppForTests();
   answer = () => ok();
-  const fake = fakeFetch((req) => answer!(req));
+  const fake = fakeFetch(withEmptyMailTab((req) => answer!(req)));
   global.fetch = fake.fn as unknown as typeof fetch;
 });
 

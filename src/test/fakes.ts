@@ -186,3 +186,16 @@ export function fakePushDevice(
   };
   return device;
 }
+
+/**
+ * For tests that open the whole app: the mail tab's page requests get an empty page, every
+ * other request goes to `answer`.
+ */
+export function withEmptyMailTab(
+  answer: (req: SentRequest) => FakeAnswer | Promise<FakeAnswer>,
+): (req: SentRequest) => FakeAnswer | Promise<FakeAnswer> {
+  return (req) =>
+    /^folders\/-?\d+\/mails$/.test(req.route ?? '')
+      ? ok({ items: [], has_more: false })
+      : answer(req);
+}

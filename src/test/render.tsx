@@ -12,6 +12,8 @@ export interface RenderScreenOptions {
   /** The session the screen reaches through `useSession`; a fresh signed-out one by default. */
   session?: Session;
   queryClient?: QueryClient;
+  /** Further pages of the small app by location, such as 'mail/[id]'. */
+  routes?: Record<string, () => ReactElement | null>;
 }
 
 /**
@@ -31,6 +33,11 @@ export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}
       </Providers>
     );
   }
-  const result = renderRouter({ _layout: Layout, index: () => ui, form: FormRoute });
+  const result = renderRouter({
+    _layout: Layout,
+    index: () => ui,
+    form: FormRoute,
+    ...options.routes,
+  });
   return { ...result, session, queryClient };
 }
