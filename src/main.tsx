@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type AppTheme, appTheme, useThemeChange } from './core/theme';
 import { makeQueryClient } from './queries';
 import { FORM_PATH, type SessionState, fillNotificationHandlers, redirectFor } from './router';
-import { DialogHost, MessageHost } from './screens/common';
+import { DialogHost, MessageHost, SheetHost } from './screens/common';
 import { registerGermanPickers } from './screens/common/dates';
 import { Session } from './session';
 import { sessionProvider } from './state';
@@ -133,6 +133,7 @@ export function Providers(props: {
                 {props.children}
                 <MessageHost />
                 <DialogHost />
+                <SheetHost />
               </ThemeProvider>
             </PaperProvider>
           </sessionProvider.Provider>
