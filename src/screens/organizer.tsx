@@ -1,6 +1,7 @@
 // The pattern of the four organizer screens (calendar, contacts, tasks, notes): a list page
 // with a ServerList and an add button, and an item form that posts to the kind's route for a
 // new item and to "<kind>/<id>" for an existing one. Each screen says only what differs.
+import { router } from 'expo-router';
 import {
   type ReactElement,
   type ReactNode,
@@ -20,11 +21,12 @@ import {
 import {
   Divider,
   FAB,
+  Icon,
   IconButton,
-  List,
   Switch,
   Text,
   Tooltip,
+  TouchableRipple,
   useTheme,
 } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
@@ -34,6 +36,7 @@ import { isoDay, mediumDate } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
 
 import {
+  BarAction,
   FormPage,
   type IconName,
   type ServerListHandle,
@@ -110,16 +113,32 @@ export interface OrganizerPageProps {
   addLabel: string;
   addIcon: IconName;
   onAdd: () => void;
+  /** A back arrow before the title, for pages above a tab's first page. */
+  back?: boolean;
   /** The body below the top bar; usually a ServerList, maybe with a field above it. */
   children: ReactNode;
 }
 
 /** A list page: top bar with the title, the body, and the floating add button. */
-export function OrganizerPage({ title, addLabel, addIcon, onAdd, children }: OrganizerPageProps) {
+export function OrganizerPage({
+  title,
+  addLabel,
+  addIcon,
+  onAdd,
+  back = false,
+  children,
+}: OrganizerPageProps) {
   const theme = useTheme<AppTheme>();
   return (
     <View style={[styles.page, { backgroundColor: theme.app.screen }]}>
-      <TopBar title={title} />
+      <TopBar
+        title={title}
+        leading={
+          back && router.canGoBack() ? (
+            <BarAction icon="arrow-back" label="Zurück" onPress={() => router.back()} />
+          ) : undefined
+        }
+      />
       <View style={styles.page}>{children}</View>
       <View style={styles.fab} pointerEvents="box-none">
         <Tooltip title={addLabel}>
@@ -143,6 +162,8 @@ export interface ItemListProps {
   divided?: boolean;
   /** Padding around the rows; the end always keeps FAB_ROOM free. */
   padding?: number;
+  /** Room between undivided rows (cards). */
+  gap?: number;
   /** Put on by ServerList (its pull to refresh). */
   refreshControl?: ReactElement<RefreshControlProps>;
 }
@@ -153,6 +174,7 @@ export function ItemList({
   renderItem,
   divided = false,
   padding = 0,
+  gap = 0,
   refreshControl,
 }: ItemListProps) {
   return (
@@ -161,7 +183,7 @@ export function ItemList({
       keyExtractor={(item, index) => itemId(item) ?? `#${index}`}
       renderItem={renderItem}
       ItemSeparatorComponent={divided ? RowDivider : undefined}
-      contentContainerStyle={{ padding, paddingBottom: FAB_ROOM }}
+      contentContainerStyle={{ padding, paddingBottom: FAB_ROOM, gap: divided ? 0 : gap }}
       refreshControl={refreshControl}
       // Pull to refresh also when the rows do not fill the screen.
       alwaysBounceVertical
@@ -220,24 +242,28 @@ export function PickerRow({
   clearLabel = 'Entfernen',
 }: PickerRowProps) {
   const theme = useTheme<AppTheme>();
+  // The row and its cross are two controls side by side, never one inside the other.
   return (
-    <List.Item
-      title={title}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      style={styles.row}
-      left={(props) => <List.Icon {...props} icon={icon} color={theme.colors.onSurfaceVariant} />}
-      right={
-        onClear
-          ? () => (
-              <Tooltip title={clearLabel}>
-                <IconButton icon="close" accessibilityLabel={clearLabel} onPress={onClear} />
-              </Tooltip>
-            )
-          : undefined
-      }
-    />
+    <View style={styles.pickerRow}>
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        style={styles.pickerBody}
+      >
+        <View style={styles.pickerInner}>
+          <Icon source={icon} size={24} color={theme.colors.onSurfaceVariant} />
+          <Text variant="bodyLarge" style={styles.pickerText}>
+            {title}
+          </Text>
+        </View>
+      </TouchableRipple>
+      {onClear ? (
+        <Tooltip title={clearLabel}>
+          <IconButton icon="close" accessibilityLabel={clearLabel} onPress={onClear} />
+        </Tooltip>
+      ) : null}
+    </View>
   );
 }
 
@@ -370,7 +396,10 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   divider: { height: 1 },
-  row: { minHeight: 56, paddingLeft: 4 },
+  pickerRow: { flexDirection: 'row', alignItems: 'center' },
+  pickerBody: { flex: 1, minHeight: 56, justifyContent: 'center', borderRadius: 12 },
+  pickerInner: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 12 },
+  pickerText: { flex: 1 },
   switchRow: {
     minHeight: 56,
     flexDirection: 'row',
