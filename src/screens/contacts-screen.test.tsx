@@ -17,6 +17,7 @@ import { type FakeAnswer, type SentRequest, fakeFetch, ok, refuse } from '@/test
 import { renderScreen } from '@/test/render';
 
 jest.mock('@/platform/linking', () => ({ externalLinks: { open: jest.fn() } }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-paper-dates', () => require('@/test/fake-pickers'));
 
 const EMPTY: JsonMap = {
