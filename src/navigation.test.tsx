@@ -4,17 +4,28 @@ import { router } from 'expo-router';
 import { Api } from '@/core/api';
 import { resetAppForTests, startApp } from '@/main';
 import { notificationHandlers } from '@/router';
-import { fakeFetch, ok, refuse, storedValues, withEmptyMailTab } from '@/test/fakes';
+import {
+  type SentRequest,
+  fakeFetch,
+  ok,
+  refuse,
+  storedValues,
+  withEmptyMailTab,
+} from '@/test/fakes';
 import { pressTab } from '@/test/router';
 
 const stored = storedValues();
 let answer: Parameters<typeof fakeFetch>[0];
 
+// The tab screens load their lists; an empty one is all these tests need.
+const LIST_ROUTES = new Set(['dates', 'contacts', 'tasks', 'notes']);
+const fallback = (req: SentRequest) => ok(LIST_ROUTES.has(req.route ?? '') ? [] : null);
+
 beforeEach(() => {
   stored.clear();
   Api.resetForTests();
   resetAppForTests();
-  answer = () => ok();
+  answer = fallback;
   const fake = fakeFetch(withEmptyMailTab((req) => answer!(req)));
   global.fetch = fake.fn as unknown as typeof fetch;
 });
