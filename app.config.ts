@@ -34,6 +34,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     allowBackup: false,
     blockedPermissions: BLOCKED_PERMISSIONS,
     predictiveBackGestureEnabled: false,
+    // The screen guard is used to hide the window, not to watch for screenshots; and the
+    // biometric prompt needs only USE_BIOMETRIC.
+    blockedPermissions: [
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.DETECT_SCREEN_CAPTURE',
+      'android.permission.USE_FINGERPRINT',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -49,6 +56,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-splash-screen',
     ['expo-localization', { supportedLocales: { android: ['de'], ios: ['de'] } }],
+    'expo-local-authentication',
+    'expo-quick-actions',
+    [
+      'expo-share-intent',
+      {
+        // Any file, several files at once, and text; nothing for iOS, which is not built.
+        androidIntentFilters: ['text/*', '*/*'],
+        androidMultiIntentFilters: ['*/*'],
+        disableIOS: true,
+      },
+    ],
     [
       'expo-build-properties',
       {

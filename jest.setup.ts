@@ -24,3 +24,20 @@ jest.mock('@/platform/push', () => {
 import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
+// The device lock, the launcher's shortcuts and the share intake are native; tests drive fakes.
+jest.mock('@/platform/device-lock', () => ({
+  deviceLock: {
+    available: jest.fn(async () => false),
+    authenticate: jest.fn(async () => 'failed'),
+    guardWindow: jest.fn(async () => undefined),
+  },
+}));
+jest.mock('@/platform/launcher-shortcuts', () => ({
+  launcherShortcuts: {
+    setItems: jest.fn(async () => undefined),
+    initial: jest.fn(() => null),
+    onUse: jest.fn(() => () => undefined),
+  },
+}));
+jest.mock('@/platform/share-intake', () => ({ ShareIntake: () => null }));
