@@ -17,6 +17,11 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // The screen guard hides the window and watches for no screenshots; the biometric prompt
+  // needs only USE_BIOMETRIC.
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.DETECT_SCREEN_CAPTURE',
+  'android.permission.USE_FINGERPRINT',
 ];
 // The push app id comes from the server at run time; the plugin only sets up the native side.
 const pushMode = development ? 'development' : 'production';
@@ -34,13 +39,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     allowBackup: false,
     blockedPermissions: BLOCKED_PERMISSIONS,
     predictiveBackGestureEnabled: false,
-    // The screen guard is used to hide the window, not to watch for screenshots; and the
-    // biometric prompt needs only USE_BIOMETRIC.
-    blockedPermissions: [
-      'android.permission.READ_MEDIA_IMAGES',
-      'android.permission.DETECT_SCREEN_CAPTURE',
-      'android.permission.USE_FINGERPRINT',
-    ],
   },
   web: {
     bundler: 'metro',

@@ -1,5 +1,8 @@
 // Shared set-up for the app's Jest tests.
 
+// Gesture handlers render plain views without their native module.
+import 'react-native-gesture-handler/jestSetup';
+
 // The secure store is an in-memory map in tests; `storedValues()` of src/test/fakes reads it.
 jest.mock('@/platform/secure-store', () => {
   const { memoryStore } = jest.requireActual('./src/test/fakes');
@@ -19,10 +22,7 @@ jest.mock('@/platform/push', () => {
   return { pushDevice: fakePushDevice() };
 });
 
-// Gestures and animations without their native modules: gesture handlers render plain
-// views, animations jump to their end.
-import 'react-native-gesture-handler/jestSetup';
-
+// Animations without their native module jump to their end.
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 // The device lock, the launcher's shortcuts and the share intake are native; tests drive fakes.
