@@ -8,7 +8,7 @@ import { resetAppForTests } from '@/main';
 import { deviceLock } from '@/platform/device-lock';
 import { launcherShortcuts } from '@/platform/launcher-shortcuts';
 import type { SharedItem } from '@/platform/types';
-import { fakeFetch, ok, storedValues } from '@/test/fakes';
+import { fakeFetch, ok, storedValues, withEmptyTabs } from '@/test/fakes';
 
 const stored = storedValues();
 const device = jest.mocked(deviceLock);
@@ -24,7 +24,9 @@ beforeEach(() => {
   shareForCompose.set(null);
   shareForCloud.set(null);
   jest.clearAllMocks();
-  const fake = fakeFetch((req) => (req.route === 'auth/login' ? ok({ token: 'neu' }) : ok()));
+  const fake = fakeFetch(
+    withEmptyTabs((req) => (req.route === 'auth/login' ? ok({ token: 'neu' }) : ok())),
+  );
   sent = fake.requests;
   global.fetch = fake.fn as unknown as typeof fetch;
 });

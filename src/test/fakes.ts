@@ -187,15 +187,27 @@ export function fakePushDevice(
   return device;
 }
 
+// What each tab screen loads first, answered empty: enough for tests that open the whole app.
+const EMPTY_LISTS = new Set(['dates', 'contacts', 'tasks', 'notes']);
+
+function emptyScreenAnswer(req: SentRequest): FakeAnswer | null {
+  const route = req.route ?? '';
+  if (/^folders\/-?\d+\/mails$/.test(route)) return ok({ items: [], has_more: false });
+  if (EMPTY_LISTS.has(route)) return ok([]);
+  if (route === 'cloud') return ok({ name: '', parent: 0, used: 0, limit: 0, items: [] });
+  const mail = /^mails\/(\d+)$/.exec(route);
+  if (mail && req.method === 'GET') {
+    return ok({ id: Number(mail[1]), from: { email: 'anna@example.org' }, attachments: [] });
+  }
+  return null;
+}
+
 /**
- * For tests that open the whole app: the mail tab's page requests get an empty page, every
- * other request goes to `answer`.
+ * For tests that open the whole app: the first loads of the tab screens (and of a mail) get
+ * empty answers, every other request goes to `answer`.
  */
-export function withEmptyMailTab(
+export function withEmptyTabs(
   answer: (req: SentRequest) => FakeAnswer | Promise<FakeAnswer>,
 ): (req: SentRequest) => FakeAnswer | Promise<FakeAnswer> {
-  return (req) =>
-    /^folders\/-?\d+\/mails$/.test(req.route ?? '')
-      ? ok({ items: [], has_more: false })
-      : answer(req);
+  return (req) => emptyScreenAnswer(req) ?? answer(req);
 }
