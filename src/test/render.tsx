@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
 import { appTheme } from '@/core/theme';
 import { Providers } from '@/main';
@@ -12,8 +12,8 @@ export interface RenderScreenOptions {
   /** The session the screen reaches through `useSession`; a fresh signed-out one by default. */
   session?: Session;
   queryClient?: QueryClient;
-  /** Further pages of the small app by location, such as 'mail/[id]'. */
-  routes?: Record<string, () => ReactElement | null>;
+  /** Further routes of the root stack (file name to screen), for screens pushed over `ui`. */
+  routes?: Record<string, ComponentType>;
 }
 
 /**
