@@ -3,8 +3,18 @@ import { router } from 'expo-router';
 import { AppState, type AppStateStatus, Text } from 'react-native';
 
 import { Api } from '@/core/api';
+import { PushService } from '@/core/push';
 import { MailListScreen } from '@/screens/mail-list-screen';
-import { type FakeAnswer, type SentRequest, fakeFetch, ok, refuse } from '@/test/fakes';
+import { Session } from '@/session';
+import {
+  type FakeAnswer,
+  type SentRequest,
+  fakeFetch,
+  fakePushDevice,
+  ok,
+  refuse,
+  storedValues,
+} from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 
 interface Held {
@@ -19,6 +29,8 @@ interface Held {
 function server(auto: (req: SentRequest) => FakeAnswer | undefined = () => undefined) {
   const waiting: Held[] = [];
   const fake = fakeFetch((req) => {
+    // Push is not set up on this server; the push tests below say otherwise.
+    if (req.route === 'config') return ok({ push_app_id: '' });
     const now = auto(req);
     if (now) return now;
     return new Promise<FakeAnswer>((resolve) => waiting.push({ req, answer: resolve }));
@@ -28,7 +40,8 @@ function server(auto: (req: SentRequest) => FakeAnswer | undefined = () => undef
     `${r.method} ${r.route}${r.url.searchParams.get('page') ? ' p' + r.url.searchParams.get('page') : ''}`;
   return {
     requests: fake.requests,
-    sent: () => fake.requests.map(describe),
+    /** What the list and the drawer sent (push's "config" aside). */
+    sent: () => fake.requests.filter((r) => r.route !== 'config').map(describe),
     open: () => waiting.map((w) => describe(w.req)),
     /** Answers the oldest open request of that route (and page). */
     async answer(route: string, page: number | undefined, a: FakeAnswer) {
@@ -533,5 +546,53 @@ describe('the drawer', () => {
       expect(screen.getByText(line)).toBeTruthy();
       expect(screen.getByLabelText('Speicherplatz')).toBeTruthy();
     }
+  });
+});
+
+describe('push and sign-out', () => {
+  afterEach(() => PushService.resetForTests());
+
+  test('push starts once after the first frame and registers the device', async () => {
+    const device = fakePushDevice({ id: 'geraet-1' });
+    PushService.resetForTests(device);
+    const requests = fakeFetch((req) => {
+      if (req.route === 'config') return ok({ push_app_id: 'app-1' });
+      if (req.route === 'me/push') return ok();
+      return page([mail()]);
+    });
+    global.fetch = requests.fn as unknown as typeof fetch;
+    renderScreen(<MailListScreen />);
+    expect(requests.requests.map((r) => r.route)).toEqual(['folders/0/mails']);
+    await screen.findByText('Betreff 1');
+    await act(async () => jest.advanceTimersByTime(100));
+    await waitFor(() => expect(device.calls).toContain('optIn'));
+    const routes = requests.requests.map((r) => r.route);
+    expect(routes.filter((r) => r === 'config')).toHaveLength(1);
+    expect(requests.requests.filter((r) => r.route === 'me/push').map((r) => r.body)).toEqual([
+      { subscription_id: 'geraet-1' },
+    ]);
+    expect(device.calls.filter((c) => c.startsWith('initialize'))).toEqual(['initialize app-1']);
+  });
+
+  test('"Abmelden" signs out once, however often it is pressed, also without a connection', async () => {
+    const s = server((req) =>
+      req.route === 'auth/logout'
+        ? { fail: new TypeError('Network request failed') }
+        : drawerRoutes(req),
+    );
+    const session = new Session();
+    session.restored = true;
+    session.signedIn = true;
+    await Api.instance.setToken('tok');
+    renderScreen(<MailListScreen />, { session });
+    await showInbox(s, [mail()], false);
+    fireEvent.press(screen.getByLabelText('Navigationsmenü öffnen'));
+    await screen.findByText('Hausbau');
+    fireEvent.press(screen.getByText('Abmelden'));
+    fireEvent.press(screen.getByText('Abmelden'));
+    await waitFor(() => expect(session.signedIn).toBe(false));
+    expect(s.sent().filter((r) => r === 'POST auth/logout')).toHaveLength(1);
+    expect(storedValues().has('auth_token')).toBe(false);
+    expect(screen.queryByText('Keine Verbindung zum Server.')).toBeNull();
   });
 });

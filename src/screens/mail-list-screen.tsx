@@ -15,6 +15,7 @@ import {
 import { Drawer } from 'react-native-drawer-layout';
 import { ActivityIndicator, Divider, FAB, useTheme } from 'react-native-paper';
 
+import { PushService } from '@/core/push';
 import type { AppTheme } from '@/core/theme';
 import type { Folder, MailSummary } from '@/models';
 import { invalidateFolders } from '@/queries';
@@ -30,6 +31,7 @@ import {
 } from '@/screens/mail-list/mail-pages';
 import { MailTile } from '@/screens/mail-list/mail-tile';
 import { SwipeRow } from '@/screens/mail-list/swipe-row';
+import { useSession } from '@/state';
 
 export { MailTile } from '@/screens/mail-list/mail-tile';
 
@@ -55,6 +57,23 @@ export function MailListScreen() {
     void pages.load();
     return () => pages.dispose();
   }, [pages]);
+
+  // Push is set up once the list has been drawn; it handles its own failures.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void PushService.start());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const session = useSession();
+  const signingOut = useRef(false);
+  // The drawer stays open: the router leaves for the sign-in screen when the session ends.
+  const signOut = useCallback(() => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    void session.signOut().finally(() => {
+      signingOut.current = false;
+    });
+  }, [session]);
 
   useForegroundRefresh(pages);
   const awaitReturn = useReturnRefresh(pages);
@@ -137,11 +156,7 @@ export function MailListScreen() {
       overlayAccessibilityLabel="Navigationsmenü schließen"
       renderDrawerContent={() =>
         drawer.mounted ? (
-          <FolderDrawer
-            selectedId={state.folderId}
-            onOpenFolder={openFolder}
-            onSignOut={() => undefined}
-          />
+          <FolderDrawer selectedId={state.folderId} onOpenFolder={openFolder} onSignOut={signOut} />
         ) : null
       }
     >
