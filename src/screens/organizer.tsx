@@ -29,7 +29,6 @@ import {
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { Api, type Json, type JsonMap, textForm } from '@/core/api';
 import { isoDay, mediumDate } from '@/core/format';
@@ -44,6 +43,7 @@ import {
   openForm,
   useMounted,
 } from './common';
+import { DatePickerModal, TimePickerModal } from './organizer/picker-dialogs';
 
 export type OrganizerKind = 'dates' | 'contacts' | 'tasks' | 'notes';
 
@@ -349,20 +349,11 @@ export function usePickers(): {
     pickers = (
       <DatePickerModal
         key="date-picker"
-        locale="de"
-        mode="single"
         visible
         date={pick.initial}
         validRange={{ startDate: pick.first, endDate: pick.last }}
-        startYear={pick.first.getFullYear()}
-        endYear={pick.last.getFullYear()}
         onDismiss={() => close(resolve, undefined)}
         onConfirm={({ date }) => close(resolve, date ? localMidnight(date) : undefined)}
-        label="Datum wählen"
-        saveLabel="Übernehmen"
-        editIcon="edit"
-        calendarIcon="calendar-today"
-        closeIcon="close"
       />
     );
   } else if (open?.kind === 'time') {
@@ -370,16 +361,9 @@ export function usePickers(): {
     pickers = (
       <TimePickerModal
         key="time-picker"
-        locale="de"
         visible
-        use24HourClock
         hours={open.hours}
         minutes={open.minutes}
-        label="Uhrzeit wählen"
-        cancelLabel="Abbrechen"
-        confirmLabel="OK"
-        keyboardIcon="keyboard"
-        clockIcon="access-time"
         onDismiss={() => close(resolve, undefined)}
         onConfirm={(time) => close(resolve, time)}
       />
