@@ -43,7 +43,7 @@ async function save(page: Page): Promise<void> {
  * How many list loads followed each change (save or delete) before the next change: the
  * form's close uncovers the list (one load) and the saved change loads it once more.
  */
-function loadsAfterChanges(log: LogEntry[], route: string): number[] {
+export function loadsAfterChanges(log: LogEntry[], route: string): number[] {
   const counts: number[] = [];
   for (const entry of log) {
     if (entry.method !== 'GET' && entry.route.startsWith(route)) counts.push(0);
