@@ -1,7 +1,7 @@
 // The pattern of the four organizer screens (calendar, contacts, tasks, notes): a list page
 // with a ServerList and an add button, and an item form that posts to the kind's route for a
 // new item and to "<kind>/<id>" for an existing one. Each screen says only what differs.
-import { router } from 'expo-router';
+import { useNavigation } from 'expo-router';
 import {
   type ReactElement,
   type ReactNode,
@@ -129,13 +129,14 @@ export function OrganizerPage({
   children,
 }: OrganizerPageProps) {
   const theme = useTheme<AppTheme>();
+  const navigation = useNavigation();
   return (
     <View style={[styles.page, { backgroundColor: theme.app.screen }]}>
       <TopBar
         title={title}
         leading={
-          back && router.canGoBack() ? (
-            <BarAction icon="arrow-back" label="Zurück" onPress={() => router.back()} />
+          back && navigation.canGoBack() ? (
+            <BarAction icon="arrow-back" label="Zurück" onPress={() => navigation.goBack()} />
           ) : undefined
         }
       />
