@@ -164,21 +164,23 @@ function PickerDialog({
             { width: Math.min(360, width - 32), backgroundColor: theme.colors.elevation.level3 },
           ]}
         >
-          <View style={styles.head}>
-            <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceVariant }}>
-              {label}
-            </Text>
-            <Text variant="headlineSmall" accessibilityLiveRegion="polite">
-              {headline}
-            </Text>
-          </View>
-          <View style={[styles.rule, { backgroundColor: theme.colors.outlineVariant }]} />
-          <PaperProvider theme={theme} settings={{ icon: MappedIcon }}>
-            {children}
-          </PaperProvider>
-          <View style={styles.actions}>
-            <Button onPress={onDismiss}>Abbrechen</Button>
-            <Button onPress={onConfirm}>OK</Button>
+          <View style={styles.clip}>
+            <View style={styles.head}>
+              <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+                {label}
+              </Text>
+              <Text variant="headlineSmall" accessibilityLiveRegion="polite">
+                {headline}
+              </Text>
+            </View>
+            <View style={[styles.rule, { backgroundColor: theme.colors.outlineVariant }]} />
+            <PaperProvider theme={theme} settings={{ icon: MappedIcon }}>
+              {children}
+            </PaperProvider>
+            <View style={styles.actions}>
+              <Button onPress={onDismiss}>Abbrechen</Button>
+              <Button onPress={onConfirm}>OK</Button>
+            </View>
           </View>
         </Surface>
       </View>
@@ -192,7 +194,8 @@ function MappedIcon({ name, ...rest }: { name: string; color?: string; size: num
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  dialog: { borderRadius: 28, overflow: 'hidden' },
+  dialog: { borderRadius: 28 },
+  clip: { borderRadius: 28, overflow: 'hidden' },
   head: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 12, gap: 8 },
   rule: { height: 1 },
   calendar: { height: 380 },
