@@ -39,15 +39,13 @@ export function ChoiceField<T>({ label, choices, value, onChange }: ChoiceFieldP
             { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
           ]}
         >
-          <Text
-            variant="bodySmall"
-            style={[
-              styles.label,
-              { color: theme.colors.onSurfaceVariant, backgroundColor: theme.colors.surface },
-            ]}
-          >
-            {label}
-          </Text>
+          <View style={styles.label}>
+            {/* Breaks the frame's line behind the label, as the text fields' notch does. */}
+            <View style={[styles.notch, { backgroundColor: theme.app.screen }]} />
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {label}
+            </Text>
+          </View>
           <Text variant="bodyLarge" style={styles.value} numberOfLines={1}>
             {current?.text ?? ''}
           </Text>
@@ -108,13 +106,14 @@ const styles = StyleSheet.create({
     minHeight: 56,
     borderWidth: 1,
     borderRadius: RADIUS,
-    paddingLeft: 16,
+    paddingLeft: 15,
     paddingRight: 40,
     flexDirection: 'row',
     alignItems: 'center',
   },
   // Sits in the frame's upper edge, as the label of a filled text field does.
-  label: { position: 'absolute', top: -9, left: 12, paddingHorizontal: 4 },
+  label: { position: 'absolute', top: -9, left: 11, paddingHorizontal: 4 },
+  notch: { position: 'absolute', left: 0, right: 0, top: 8, height: 2 },
   value: { flex: 1 },
   arrow: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
   choices: { paddingHorizontal: 0 },
