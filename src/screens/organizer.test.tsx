@@ -175,7 +175,9 @@ describe('the pickers', () => {
     renderScreen(<PickerProbe onPicked={picked} />);
     fireEvent.press(screen.getByText(open));
     const dialog = within(await screen.findByTestId('picker-dialog'));
-    expect(dialog.getByText(open === 'Tag' ? 'Montag, 1. Januar 1990' : '23:05')).toBeTruthy();
+    expect(
+      dialog.getByText(open === 'Tag' ? 'Montag, 1. Januar 1990' : 'Uhrzeit wählen'),
+    ).toBeTruthy();
     fireEvent.press(dialog.getByText(button));
     await waitFor(() => expect(picked).toHaveBeenCalledWith(result));
     await waitFor(() => expect(screen.queryByTestId('picker-dialog')).toBeNull());

@@ -7,7 +7,7 @@ import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } fro
 import { Button, PaperProvider, Surface, Text, useTheme } from 'react-native-paper';
 import { Calendar, TimePicker } from 'react-native-paper-dates';
 
-import { fullDate, timeOfDay } from '@/core/format';
+import { fullDate } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
 import type { IconName } from '@/screens/common';
 
@@ -99,7 +99,6 @@ export function TimePickerModal({
     <PickerDialog
       visible={visible}
       label="Uhrzeit wählen"
-      headline={timeOfDay(new Date(2000, 0, 1, time.hours, time.minutes))}
       onDismiss={onDismiss}
       onConfirm={() => onConfirm(time)}
     >
@@ -132,7 +131,8 @@ function PickerDialog({
 }: {
   visible: boolean;
   label: string;
-  headline: string;
+  /** The value as picked so far; the clock shows its own. */
+  headline?: string;
   onDismiss: () => void;
   onConfirm: () => void;
   children: ReactNode;
@@ -169,9 +169,11 @@ function PickerDialog({
               <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceVariant }}>
                 {label}
               </Text>
-              <Text variant="headlineSmall" accessibilityLiveRegion="polite">
-                {headline}
-              </Text>
+              {headline ? (
+                <Text variant="headlineSmall" accessibilityLiveRegion="polite">
+                  {headline}
+                </Text>
+              ) : null}
             </View>
             <View style={[styles.rule, { backgroundColor: theme.colors.outlineVariant }]} />
             <PaperProvider theme={theme} settings={{ icon: MappedIcon }}>
