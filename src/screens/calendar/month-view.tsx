@@ -90,6 +90,7 @@ function DayCell({ day, selected, today, outside, marked, onPress }: DayCellProp
       accessibilityState={{ selected }}
     >
       <View
+        testID="day-circle"
         style={[
           styles.circle,
           selected && { backgroundColor: colors.primary },
@@ -99,7 +100,7 @@ function DayCell({ day, selected, today, outside, marked, onPress }: DayCellProp
         <Text variant="bodyMedium" style={{ color: number }}>
           {day.getDate()}
         </Text>
-        <View style={[styles.dot, { backgroundColor: dot }]} />
+        <View testID="day-dot" style={[styles.dot, { backgroundColor: dot }]} />
       </View>
     </Pressable>
   );
