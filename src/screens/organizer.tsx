@@ -50,6 +50,9 @@ export type OrganizerKind = 'dates' | 'contacts' | 'tasks' | 'notes';
 /** Room at the end of a list so that its last row is not hidden under the add button. */
 export const FAB_ROOM = 90;
 
+/** An icon button with a 48 × 48 touch area (the toolkit's own is 40 across). */
+export const ICON_TARGET = { width: 48, height: 48, borderRadius: 24, margin: 0 } as const;
+
 // --- Records -------------------------------------------------------------------------------
 
 /** The item's identifier as text, or undefined for a new item (no record, id absent or null). */
@@ -261,7 +264,12 @@ export function PickerRow({
       </TouchableRipple>
       {onClear ? (
         <Tooltip title={clearLabel}>
-          <IconButton icon="close" accessibilityLabel={clearLabel} onPress={onClear} />
+          <IconButton
+            icon="close"
+            accessibilityLabel={clearLabel}
+            onPress={onClear}
+            style={styles.iconTarget}
+          />
         </Tooltip>
       ) : null}
     </View>
@@ -385,6 +393,7 @@ const styles = StyleSheet.create({
   pickerBody: { flex: 1, minHeight: 56, justifyContent: 'center', borderRadius: 12 },
   pickerInner: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 12 },
   pickerText: { flex: 1 },
+  iconTarget: ICON_TARGET,
   switchRow: {
     minHeight: 56,
     flexDirection: 'row',

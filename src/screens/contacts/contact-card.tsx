@@ -17,7 +17,7 @@ import { externalLinks } from '@/platform/linking';
 import { Avatar, type IconName } from '@/screens/common';
 
 import { addressText, contactName, contactPerson } from './rules';
-import { fieldText, mediumDay } from '../organizer';
+import { ICON_TARGET, fieldText, mediumDay } from '../organizer';
 
 const MAIL_KEYS = ['email', 'work_email'];
 const PHONE_KEYS = ['mobile', 'phone', 'work_mobile', 'work_phone'];
@@ -125,6 +125,7 @@ export function ContactCard({ contact, visible, onClose, onEdit, onWrite }: Cont
                 <IconButton
                   icon="mode-edit-outline"
                   accessibilityLabel="Bearbeiten"
+                  style={ICON_TARGET}
                   onPress={() => then(() => onEdit(shown))}
                 />
               </Tooltip>
