@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { Api, type JsonMap } from '@/core/api';
+import { appTheme } from '@/core/theme';
 import { CalendarScreen, gridQuery, gridStart, onDay } from '@/screens/calendar-screen';
 import { addDays, sameDay } from '@/screens/calendar/days';
 import { type FakeAnswer, type SentRequest, fakeFetch, ok, refuse } from '@/test/fakes';
@@ -215,6 +217,45 @@ test('a day of the shown month only redraws; a greyed day of the next month load
   expect(screen.getByText('Dienstag, 1. April 2025')).toBeTruthy();
   await settle();
   expect(monthLoads(requests)).toEqual(['2025-02-24 2025-04-06', '2025-03-31 2025-05-11']);
+});
+
+test('the cells mark the selected day, today, days of other months and days with appointments', async () => {
+  serve(() =>
+    ok([appointment({ start: secondsAt(2025, 2, 20, 9), end: secondsAt(2025, 2, 20, 10) })]),
+  );
+  renderScreen(<CalendarScreen />);
+  await screen.findByText('Keine Termine an diesem Tag.');
+  fireEvent.press(screen.getByLabelText('Donnerstag, 20. März 2025, Termine'));
+  await screen.findByText('Donnerstag, 20. März 2025');
+
+  const { colors } = appTheme('light');
+  const look = (label: string) => {
+    const cell = within(screen.getByLabelText(label));
+    const circle = cell.getByTestId('day-circle');
+    const number = cell.getByText(/^\d+$/);
+    const dot = cell.getByTestId('day-dot');
+    return {
+      fill: StyleSheet.flatten(circle.props.style).backgroundColor,
+      ring: StyleSheet.flatten(circle.props.style).borderColor,
+      number: StyleSheet.flatten(number.props.style).color,
+      dot: StyleSheet.flatten(dot.props.style).backgroundColor,
+    };
+  };
+  expect(look('Donnerstag, 20. März 2025, Termine')).toMatchObject({
+    fill: colors.primary,
+    number: colors.onPrimary,
+    dot: colors.onPrimary,
+  });
+  expect(look('Samstag, 15. März 2025')).toMatchObject({
+    ring: colors.primary,
+    number: colors.onSurface,
+    dot: 'transparent',
+  });
+  expect(look('Montag, 24. Februar 2025')).toMatchObject({
+    ring: 'transparent',
+    number: colors.onSurfaceVariant,
+  });
+  expect(look('Montag, 10. März 2025').ring).toBe('transparent');
 });
 
 describe('the day list', () => {

@@ -18,7 +18,7 @@ import { renderScreen } from '@/test/render';
 
 jest.mock('@/platform/linking', () => ({ externalLinks: { open: jest.fn() } }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-paper-dates', () => require('@/test/fake-pickers'));
+jest.mock('@/screens/organizer/picker-dialogs', () => require('@/test/fake-pickers'));
 
 const EMPTY: JsonMap = {
   id: 0,

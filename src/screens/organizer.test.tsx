@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { Api, type JsonMap } from '@/core/api';
@@ -12,6 +12,7 @@ import {
   itemRoute,
   parseDay,
   useItemList,
+  usePickers,
 } from '@/screens/organizer';
 import { fakeFetch, ok } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
@@ -140,4 +141,45 @@ test('an existing item is deleted through its own route after the question', asy
   await waitFor(() =>
     expect(requests.map((r) => `${r.method} ${r.route}`)).toContain('DELETE notes/1'),
   );
+});
+
+describe('the pickers', () => {
+  function PickerProbe({ onPicked }: { onPicked: (value: unknown) => void }) {
+    const { pickDate, pickTime, pickers } = usePickers();
+    return (
+      <>
+        <Button
+          onPress={() =>
+            void pickDate({
+              initial: new Date(1990, 0, 1),
+              first: new Date(1900, 0, 1),
+              last: new Date(2030, 0, 1),
+            }).then(onPicked)
+          }
+        >
+          Tag
+        </Button>
+        <Button onPress={() => void pickTime(23, 5).then(onPicked)}>Zeit</Button>
+        {pickers}
+      </>
+    );
+  }
+
+  test.each([
+    ['Tag', 'OK', new Date(1990, 0, 1)],
+    ['Tag', 'Abbrechen', undefined],
+    ['Zeit', 'OK', { hours: 23, minutes: 5 }],
+    ['Zeit', 'Abbrechen', undefined],
+  ])('%s, then "%s"', async (open, button, result) => {
+    const picked = jest.fn();
+    renderScreen(<PickerProbe onPicked={picked} />);
+    fireEvent.press(screen.getByText(open));
+    const dialog = within(await screen.findByTestId('picker-dialog'));
+    expect(
+      dialog.getByText(open === 'Tag' ? 'Montag, 1. Januar 1990' : 'Uhrzeit wählen'),
+    ).toBeTruthy();
+    fireEvent.press(dialog.getByText(button));
+    await waitFor(() => expect(picked).toHaveBeenCalledWith(result));
+    await waitFor(() => expect(screen.queryByTestId('picker-dialog')).toBeNull());
+  });
 });

@@ -1,35 +1,16 @@
 // The pattern of the four organizer screens (calendar, contacts, tasks, notes): a list page
 // with a ServerList and an add button, and an item form that posts to the kind's route for a
 // new item and to "<kind>/<id>" for an existing one. Each screen says only what differs.
-import { router } from 'expo-router';
-import {
-  type ReactElement,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useRef,
-  useState,
-} from 'react';
+import { useNavigation } from 'expo-router';
+import { type ReactElement, type ReactNode, type RefObject, useCallback, useRef } from 'react';
 import {
   FlatList,
   type ListRenderItem,
-  Pressable,
   type RefreshControlProps,
   StyleSheet,
   View,
 } from 'react-native';
-import {
-  Divider,
-  FAB,
-  Icon,
-  IconButton,
-  Switch,
-  Text,
-  Tooltip,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { Divider, FAB, Tooltip, useTheme } from 'react-native-paper';
 
 import { Api, type Json, type JsonMap, textForm } from '@/core/api';
 import { isoDay, mediumDate } from '@/core/format';
@@ -42,8 +23,18 @@ import {
   type ServerListHandle,
   TopBar,
   openForm,
-  useMounted,
 } from './common';
+
+// The shared form rows and the awaited pickers live next door.
+export {
+  type DatePick,
+  ICON_TARGET,
+  PickerRow,
+  type PickerRowProps,
+  SwitchRow,
+  type SwitchRowProps,
+  usePickers,
+} from './organizer/form-rows';
 
 export type OrganizerKind = 'dates' | 'contacts' | 'tasks' | 'notes';
 
@@ -129,13 +120,14 @@ export function OrganizerPage({
   children,
 }: OrganizerPageProps) {
   const theme = useTheme<AppTheme>();
+  const navigation = useNavigation();
   return (
     <View style={[styles.page, { backgroundColor: theme.app.screen }]}>
       <TopBar
         title={title}
         leading={
-          back && router.canGoBack() ? (
-            <BarAction icon="arrow-back" label="Zurück" onPress={() => router.back()} />
+          back && navigation.canGoBack() ? (
+            <BarAction icon="arrow-back" label="Zurück" onPress={() => navigation.goBack()} />
           ) : undefined
         }
       />
@@ -224,188 +216,8 @@ export function ItemForm({ kind, record, title, body, controls }: ItemFormProps)
   );
 }
 
-export interface PickerRowProps {
-  icon: IconName;
-  title: string;
-  onPress: () => void;
-  /** When given, a cross at the end empties the value; its tooltip is `clearLabel`. */
-  onClear?: () => void;
-  clearLabel?: string;
-}
-
-/** A form row that shows a value and opens its picker on a tap (date, time, birthday). */
-export function PickerRow({
-  icon,
-  title,
-  onPress,
-  onClear,
-  clearLabel = 'Entfernen',
-}: PickerRowProps) {
-  const theme = useTheme<AppTheme>();
-  // The row and its cross are two controls side by side, never one inside the other.
-  return (
-    <View style={styles.pickerRow}>
-      <TouchableRipple
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        style={styles.pickerBody}
-      >
-        <View style={styles.pickerInner}>
-          <Icon source={icon} size={24} color={theme.colors.onSurfaceVariant} />
-          <Text variant="bodyLarge" style={styles.pickerText}>
-            {title}
-          </Text>
-        </View>
-      </TouchableRipple>
-      {onClear ? (
-        <Tooltip title={clearLabel}>
-          <IconButton icon="close" accessibilityLabel={clearLabel} onPress={onClear} />
-        </Tooltip>
-      ) : null}
-    </View>
-  );
-}
-
-export interface SwitchRowProps {
-  label: string;
-  value: boolean;
-  onValueChange: (value: boolean) => void;
-}
-
-/** A form row with a text and a switch; a tap anywhere on the row flips it. */
-export function SwitchRow({ label, value, onValueChange }: SwitchRowProps) {
-  return (
-    <Pressable
-      style={styles.switchRow}
-      onPress={() => onValueChange(!value)}
-      accessible={false}
-      importantForAccessibility="no"
-    >
-      <Text variant="bodyLarge" style={styles.switchText}>
-        {label}
-      </Text>
-      <Switch value={value} onValueChange={onValueChange} accessibilityLabel={label} />
-    </Pressable>
-  );
-}
-
-// --- Pickers -------------------------------------------------------------------------------
-
-export interface DatePick {
-  initial: Date;
-  /** First and last selectable day. */
-  first: Date;
-  last: Date;
-}
-
-type OpenPicker =
-  | { kind: 'date'; pick: DatePick; resolve: (date: Date | undefined) => void }
-  | {
-      kind: 'time';
-      hours: number;
-      minutes: number;
-      resolve: (time: { hours: number; minutes: number } | undefined) => void;
-    };
-
-/**
- * The German date and time pickers of a form, awaited like a dialog:
- * `const day = await pickDate({ initial, first, last })` gives the picked day at local
- * midnight, or undefined when cancelled; `pickTime(hours, minutes)` likewise. Put `pickers`
- * among the form's controls (it is null while no picker is open).
- */
-export function usePickers(): {
-  pickDate: (pick: DatePick) => Promise<Date | undefined>;
-  pickTime: (
-    hours: number,
-    minutes: number,
-  ) => Promise<{ hours: number; minutes: number } | undefined>;
-  pickers: ReactElement | null;
-} {
-  const mounted = useMounted();
-  const [open, setOpen] = useState<OpenPicker>();
-
-  const pickDate = useCallback(
-    (pick: DatePick) =>
-      new Promise<Date | undefined>((resolve) => setOpen({ kind: 'date', pick, resolve })),
-    [],
-  );
-  const pickTime = useCallback(
-    (hours: number, minutes: number) =>
-      new Promise<{ hours: number; minutes: number } | undefined>((resolve) =>
-        setOpen({ kind: 'time', hours, minutes, resolve }),
-      ),
-    [],
-  );
-
-  function close<T>(resolve: (value: T) => void, value: T) {
-    if (mounted.current) setOpen(undefined);
-    resolve(value);
-  }
-
-  let pickers: ReactElement | null = null;
-  if (open?.kind === 'date') {
-    const { pick, resolve } = open;
-    pickers = (
-      <DatePickerModal
-        key="date-picker"
-        locale="de"
-        mode="single"
-        visible
-        date={pick.initial}
-        validRange={{ startDate: pick.first, endDate: pick.last }}
-        startYear={pick.first.getFullYear()}
-        endYear={pick.last.getFullYear()}
-        onDismiss={() => close(resolve, undefined)}
-        onConfirm={({ date }) => close(resolve, date ? localMidnight(date) : undefined)}
-        label="Datum wählen"
-        saveLabel="Übernehmen"
-        editIcon="edit"
-        calendarIcon="calendar-today"
-        closeIcon="close"
-      />
-    );
-  } else if (open?.kind === 'time') {
-    const { resolve } = open;
-    pickers = (
-      <TimePickerModal
-        key="time-picker"
-        locale="de"
-        visible
-        use24HourClock
-        hours={open.hours}
-        minutes={open.minutes}
-        label="Uhrzeit wählen"
-        cancelLabel="Abbrechen"
-        confirmLabel="OK"
-        keyboardIcon="keyboard"
-        clockIcon="access-time"
-        onDismiss={() => close(resolve, undefined)}
-        onConfirm={(time) => close(resolve, time)}
-      />
-    );
-  }
-  return { pickDate, pickTime, pickers };
-}
-
-function localMidnight(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   divider: { height: 1 },
-  pickerRow: { flexDirection: 'row', alignItems: 'center' },
-  pickerBody: { flex: 1, minHeight: 56, justifyContent: 'center', borderRadius: 12 },
-  pickerInner: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 12 },
-  pickerText: { flex: 1 },
-  switchRow: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 8,
-  },
-  switchText: { flex: 1 },
 });

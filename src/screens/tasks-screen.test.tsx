@@ -15,7 +15,7 @@ import { type FakeAnswer, type SentRequest, fakeFetch, ok, refuse } from '@/test
 import { renderScreen } from '@/test/render';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-paper-dates', () => require('@/test/fake-pickers'));
+jest.mock('@/screens/organizer/picker-dialogs', () => require('@/test/fake-pickers'));
 
 const task = (fields: JsonMap): JsonMap => ({
   id: 1,

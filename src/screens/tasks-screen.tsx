@@ -158,6 +158,7 @@ function TickBox({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={label}
       onPress={() => onChange(!checked)}
       style={styles.tick}
@@ -259,6 +260,6 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, paddingLeft: 4 },
   done: { textDecorationLine: 'line-through' },
   tick: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  segment: { minHeight: 48 },
+  segment: { minHeight: 48, justifyContent: 'center' },
   notes: { minHeight: 96 },
 });

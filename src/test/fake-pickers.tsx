@@ -1,6 +1,7 @@
-// Stand-ins for react-native-paper-dates' modals: the real ones need measured layout, which
-// the test renderer never does. They show what they were opened with and answer by button:
-//   jest.mock('react-native-paper-dates', () => require('@/test/fake-pickers'));
+// Stand-ins for the organizer's date and time dialogs: the real calendar needs measured
+// layout, which the test renderer never does. They show what they were opened with and
+// answer by button:
+//   jest.mock('@/screens/organizer/picker-dialogs', () => require('@/test/fake-pickers'));
 import { Pressable, Text, View } from 'react-native';
 
 import { isoDay } from '@/core/format';

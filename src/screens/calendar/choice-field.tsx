@@ -29,64 +29,72 @@ export function ChoiceField<T>({ label, choices, value, onChange }: ChoiceFieldP
 
   return (
     <>
-      <Pressable
-        onPress={() => setOpen(true)}
-        accessibilityRole="button"
-        accessibilityLabel={current ? `${label}: ${current.text}` : label}
-        style={[
-          styles.field,
-          { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
-        ]}
-      >
-        <Text
-          variant="bodySmall"
+      <View>
+        {/* Named by its two texts, as they stand: the label and the value. */}
+        <Pressable
+          onPress={() => setOpen(true)}
+          accessibilityRole="button"
           style={[
-            styles.label,
-            { color: theme.colors.onSurfaceVariant, backgroundColor: theme.colors.surface },
+            styles.field,
+            { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
           ]}
         >
-          {label}
-        </Text>
-        <Text variant="bodyLarge" style={styles.value} numberOfLines={1}>
-          {current?.text ?? ''}
-        </Text>
-        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <View style={styles.label}>
+            {/* Breaks the frame's line behind the label, as the text fields' notch does. */}
+            <View style={[styles.notch, { backgroundColor: theme.app.screen }]} />
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {label}
+            </Text>
+          </View>
+          <Text variant="bodyLarge" style={styles.value} numberOfLines={1}>
+            {current?.text ?? ''}
+          </Text>
+        </Pressable>
+        <View
+          style={styles.arrow}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Icon source="arrow-drop-down" size={24} color={theme.colors.onSurfaceVariant} />
         </View>
-      </Pressable>
+      </View>
       <Portal>
         <Dialog visible={open} onDismiss={() => setOpen(false)}>
-          <Dialog.Title>{label}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.choices}>
-            <ScrollView>
-              {choices.map((choice) => {
-                const checked = choice === current;
-                return (
-                  <Pressable
-                    key={keyOf(choice)}
-                    accessibilityRole="radio"
-                    accessibilityLabel={choice.text}
-                    accessibilityState={{ checked }}
-                    style={styles.choice}
-                    onPress={() => {
-                      setOpen(false);
-                      onChange(choice.value);
-                    }}
-                  >
-                    <Icon
-                      source={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
-                      size={24}
-                      color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant}
-                    />
-                    <Text variant="bodyLarge">{choice.text}</Text>
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button onPress={() => setOpen(false)}>Abbrechen</Button>
-          </Dialog.Actions>
+          {/* Paper's dialog names no role of its own; screen readers need it. */}
+          <View role="dialog" aria-modal aria-label={label}>
+            <Dialog.Title>{label}</Dialog.Title>
+            <Dialog.ScrollArea style={styles.choices}>
+              <ScrollView>
+                {choices.map((choice) => {
+                  const checked = choice === current;
+                  return (
+                    <Pressable
+                      key={keyOf(choice)}
+                      accessibilityRole="radio"
+                      accessibilityLabel={choice.text}
+                      aria-checked={checked}
+                      style={styles.choice}
+                      onPress={() => {
+                        setOpen(false);
+                        onChange(choice.value);
+                      }}
+                    >
+                      <Icon
+                        source={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
+                        size={24}
+                        color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant}
+                      />
+                      <Text variant="bodyLarge">{choice.text}</Text>
+                    </Pressable>
+                  );
+                })}
+              </ScrollView>
+            </Dialog.ScrollArea>
+            <Dialog.Actions>
+              <Button onPress={() => setOpen(false)}>Abbrechen</Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
     </>
@@ -98,14 +106,16 @@ const styles = StyleSheet.create({
     minHeight: 56,
     borderWidth: 1,
     borderRadius: RADIUS,
-    paddingLeft: 16,
-    paddingRight: 8,
+    paddingLeft: 15,
+    paddingRight: 40,
     flexDirection: 'row',
     alignItems: 'center',
   },
   // Sits in the frame's upper edge, as the label of a filled text field does.
-  label: { position: 'absolute', top: -9, left: 12, paddingHorizontal: 4 },
+  label: { position: 'absolute', top: -9, left: 11, paddingHorizontal: 4 },
+  notch: { position: 'absolute', left: 0, right: 0, top: 8, height: 2 },
   value: { flex: 1 },
+  arrow: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
   choices: { paddingHorizontal: 0 },
   choice: {
     minHeight: 48,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import { Api, type JsonMap } from '@/core/api';
@@ -9,7 +9,7 @@ import { renderScreen } from '@/test/render';
 import { DateForm } from './date-form';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-paper-dates', () => require('@/test/fake-pickers'));
+jest.mock('@/screens/organizer/picker-dialogs', () => require('@/test/fake-pickers'));
 
 const secondsAt = (y: number, m: number, d: number, h = 0, min = 0) =>
   new Date(y, m, d, h, min).getTime() / 1000;
@@ -36,6 +36,14 @@ async function open(record: JsonMap | undefined, day = new Date(2025, 5, 20)) {
   await screen.findByLabelText('Speichern');
   return results;
 }
+
+/** A drop-down field, named by its label and the text of its value. */
+function choiceField(label: string, text: string) {
+  const field = screen.getByRole('button', { name: text });
+  expect(within(field).getByText(label)).toBeTruthy();
+  return field;
+}
+const choiceFieldFound = (label: string, text: string) => waitFor(() => choiceField(label, text));
 
 const sent = (requests: SentRequest[]) => requests.filter((r) => r.method !== 'GET');
 
@@ -65,8 +73,8 @@ test('a new appointment on another day: defaults, no delete, and the body key by
   expect(screen.getByLabelText('Freitag, 20. Juni 2025')).toBeTruthy();
   expect(screen.getByText('Beginn: 09:00')).toBeTruthy();
   expect(screen.getByText('Ende: 10:00')).toBeTruthy();
-  expect(screen.getByLabelText('Erinnerung: 15 Minuten vorher')).toBeTruthy();
-  expect(screen.getByLabelText('Wiederholung: Nicht wiederholen')).toBeTruthy();
+  expect(choiceField('Erinnerung', '15 Minuten vorher')).toBeTruthy();
+  expect(choiceField('Wiederholung', 'Nicht wiederholen')).toBeTruthy();
 
   fireEvent.changeText(screen.getByLabelText('Titel'), ' Lesung ');
   fireEvent.changeText(screen.getByLabelText('Ort'), 'Stadtbibliothek');
@@ -146,15 +154,15 @@ test('an existing appointment fills every field from its record', async () => {
   expect(screen.getByLabelText('Mittwoch, 18. Juni 2025')).toBeTruthy();
   expect(screen.getByText('Beginn: 09:00')).toBeTruthy();
   expect(screen.getByText('Ende: 10:30')).toBeTruthy();
-  expect(screen.getByLabelText('Erinnerung: 1 Stunde vorher')).toBeTruthy();
-  expect(screen.getByLabelText('Wiederholung: Wöchentlich')).toBeTruthy();
+  expect(choiceField('Erinnerung', '1 Stunde vorher')).toBeTruthy();
+  expect(choiceField('Wiederholung', 'Wöchentlich')).toBeTruthy();
   expect(screen.getByLabelText('Löschen')).toBeTruthy();
 });
 
 test('an unlisted reminder is a seventh, preselected choice', async () => {
   const requests = serve();
   const results = await open({ ...existing, reminder: 120 });
-  fireEvent.press(screen.getByLabelText('Erinnerung: 120 Minuten vorher'));
+  fireEvent.press(choiceField('Erinnerung', '120 Minuten vorher'));
   await screen.findByRole('radio', { name: 'Zum Beginn' });
   const radios = screen.getAllByRole('radio');
   expect(radios.map((r) => r.props.accessibilityLabel)).toEqual([
@@ -166,20 +174,13 @@ test('an unlisted reminder is a seventh, preselected choice', async () => {
     '1 Tag vorher',
     '120 Minuten vorher',
   ]);
-  expect(radios.map((r) => r.props.accessibilityState?.checked)).toEqual([
-    false,
-    false,
-    false,
-    false,
-    false,
-    false,
-    true,
-  ]);
+  const checked = screen.getAllByRole('radio', { checked: true });
+  expect(checked.map((r) => r.props.accessibilityLabel)).toEqual(['120 Minuten vorher']);
 
   fireEvent.press(screen.getByRole('radio', { name: 'Zum Beginn' }));
-  expect(await screen.findByLabelText('Erinnerung: Zum Beginn')).toBeTruthy();
+  expect(await choiceFieldFound('Erinnerung', 'Zum Beginn')).toBeTruthy();
   await waitFor(() => expect(screen.queryByRole('radio')).toBeNull());
-  fireEvent.press(screen.getByLabelText('Wiederholung: Nicht wiederholen'));
+  fireEvent.press(choiceField('Wiederholung', 'Nicht wiederholen'));
   const repeats = await screen.findAllByRole('radio');
   expect(repeats.map((r) => r.props.accessibilityLabel)).toEqual([
     'Nicht wiederholen',
@@ -189,7 +190,7 @@ test('an unlisted reminder is a seventh, preselected choice', async () => {
     'Jährlich',
   ]);
   fireEvent.press(screen.getByRole('radio', { name: 'Monatlich' }));
-  expect(await screen.findByLabelText('Wiederholung: Monatlich')).toBeTruthy();
+  expect(await choiceFieldFound('Wiederholung', 'Monatlich')).toBeTruthy();
 
   fireEvent.press(screen.getByLabelText('Speichern'));
   await waitFor(() => expect(results).toEqual([true]));

@@ -86,7 +86,7 @@ export function DateForm({ record, day }: DateFormProps) {
       : [
           <PickerRow
             key="start"
-            icon="schedule"
+            icon="access-time-filled"
             title={`Beginn: ${timeOfDay(values.start)}`}
             onPress={() => void pickStart()}
           />,

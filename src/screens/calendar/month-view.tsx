@@ -77,11 +77,9 @@ interface DayCellProps {
 function DayCell({ day, selected, today, outside, marked, onPress }: DayCellProps) {
   const theme = useTheme<AppTheme>();
   const { colors } = theme;
-  const number = selected
-    ? colors.onPrimary
-    : outside
-      ? (colors.outline ?? colors.onBackground)
-      : colors.onSurface;
+  // Days of the neighbouring months are greyed with the variant colour: the outline colour
+  // falls just short of the contrast that small text needs (4.49 to 1 on white).
+  const number = selected ? colors.onPrimary : outside ? colors.onSurfaceVariant : colors.onSurface;
   const dot = marked ? (selected ? colors.onPrimary : colors.primary) : 'transparent';
   return (
     <Pressable
@@ -92,6 +90,7 @@ function DayCell({ day, selected, today, outside, marked, onPress }: DayCellProp
       accessibilityState={{ selected }}
     >
       <View
+        testID="day-circle"
         style={[
           styles.circle,
           selected && { backgroundColor: colors.primary },
@@ -101,7 +100,7 @@ function DayCell({ day, selected, today, outside, marked, onPress }: DayCellProp
         <Text variant="bodyMedium" style={{ color: number }}>
           {day.getDate()}
         </Text>
-        <View style={[styles.dot, { backgroundColor: dot }]} />
+        <View testID="day-dot" style={[styles.dot, { backgroundColor: dot }]} />
       </View>
     </Pressable>
   );

@@ -17,7 +17,7 @@ import { externalLinks } from '@/platform/linking';
 import { Avatar, type IconName } from '@/screens/common';
 
 import { addressText, contactName, contactPerson } from './rules';
-import { fieldText, mediumDay } from '../organizer';
+import { ICON_TARGET, fieldText, mediumDay } from '../organizer';
 
 const MAIL_KEYS = ['email', 'work_email'];
 const PHONE_KEYS = ['mobile', 'phone', 'work_mobile', 'work_phone'];
@@ -103,6 +103,10 @@ export function ContactCard({ contact, visible, onClose, onEdit, onWrite }: Cont
           { backgroundColor: theme.colors.elevation.level1, paddingBottom: insets.bottom + 16 },
         ]}
       >
+        <View
+          style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]}
+          accessible={false}
+        />
         {shown ? (
           <ScrollView style={styles.scroll} testID="contact-card">
             <View style={styles.header}>
@@ -119,8 +123,9 @@ export function ContactCard({ contact, visible, onClose, onEdit, onWrite }: Cont
               </View>
               <Tooltip title="Bearbeiten">
                 <IconButton
-                  icon="edit"
+                  icon="mode-edit-outline"
                   accessibilityLabel="Bearbeiten"
+                  style={ICON_TARGET}
                   onPress={() => then(() => onEdit(shown))}
                 />
               </Tooltip>
@@ -163,9 +168,10 @@ const styles = StyleSheet.create({
   sheet: {
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
-    paddingTop: 12,
+    paddingTop: 16,
     maxHeight: '100%',
   },
+  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
   scroll: { flexGrow: 0 },
   header: {
     flexDirection: 'row',
