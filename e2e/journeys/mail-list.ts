@@ -6,6 +6,7 @@ import {
   check,
   eventually,
   expectHidden,
+  expectPath,
   expectVisible,
   type JourneyContext,
 } from '../harness';
@@ -69,7 +70,7 @@ export async function mailInbox({ page, provider }: JourneyContext) {
   await openSignedIn(page, provider.origin, provider.demoPassword);
   await expectVisible(page.getByRole('heading', { name: 'Posteingang' }));
   await expectVisible(page.locator('[data-testid^="mail-"]').first());
-  await expectRequests(provider, ['GET folders/0/mails p1'], 'opening the app');
+  await expectRequests(provider, ['GET folders/0/mails p1', 'GET config'], 'opening the app');
   await expectAccessible(page, 'the inbox');
   await page.screenshot({ path: `${ARTIFACTS}/mail-list-light.png` });
 
@@ -82,13 +83,15 @@ export async function mailInbox({ page, provider }: JourneyContext) {
   );
   await expectRequests(
     provider,
-    ['GET folders/0/mails p1', 'GET folders/0/mails p2', 'GET folders/0/mails p3'],
+    ['GET folders/0/mails p1', 'GET config', 'GET folders/0/mails p2', 'GET folders/0/mails p3'],
     'scrolling to the end',
   );
 
   await openDrawer(page);
   await expectVisible(page.getByText('Hausbau', { exact: true }));
   await expectAccessible(page, 'the folder drawer');
+  await sentOnce(provider, 'GET folders');
+  await sentOnce(provider, 'GET me');
   await page.screenshot({ path: `${ARTIFACTS}/mail-drawer-light.png` });
   await page.getByText('Hausbau', { exact: true }).tap();
   await expectVisible(page.getByRole('heading', { name: 'Hausbau' }));
@@ -210,4 +213,110 @@ export async function mailSwipes({ page, provider }: JourneyContext) {
   check(!(await rowIds(page)).includes(binned), 'the row deleted for good is still shown');
 }
 
-export const journeys = [mailInbox, mailSwipes];
+/** Only the mail requests: the screens pushed over the list send their own. */
+async function listRequests(provider: Provider): Promise<string[]> {
+  return (await requestsAfterSignIn(provider)).filter((r) => /^GET folders\/-?\d+\/mails/.test(r));
+}
+
+/**
+ * A broken first page shows its message and the retry recovers; returning from a mail or the
+ * composer loads page 1 once, returning from the search loads nothing.
+ */
+export async function mailReturns({ page, provider }: JourneyContext) {
+  await provider.addFault({ route: 'folders/:id/mails', status: 502, body: PROXY_PAGE });
+  await openSignedIn(page, provider.origin, provider.demoPassword);
+  await expectVisible(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));
+  await expectAccessible(page, 'the failed inbox');
+  await page.getByRole('button', { name: 'Erneut versuchen' }).tap();
+  await expectVisible(page.locator('[data-testid^="mail-"]').first());
+  await expectHidden(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));
+  await settled(provider);
+  check(
+    (await listRequests(provider)).length === 2,
+    `expected the failed page 1 and its retry, got ${(await listRequests(provider)).join(', ')}`,
+  );
+
+  const [first] = await rowIds(page);
+  let before = (await listRequests(provider)).length;
+  await page.locator(`[data-testid="mail-${first}"]`).tap();
+  await expectPath(page, `/mail/${first}`);
+  await page.goBack();
+  await expectPath(page, '/');
+  await eventually(
+    'page 1 after the mail was closed',
+    async () => (await listRequests(provider)).length > before,
+  );
+  await settled(provider);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  let after = (await listRequests(provider)).slice(before);
+  check(
+    after.join() === 'GET folders/0/mails p1',
+    `closing the mail sent ${after.join(', ')} instead of page 1 once`,
+  );
+
+  before = (await listRequests(provider)).length;
+  await page.getByRole('button', { name: 'Suchen' }).tap();
+  await expectPath(page, '/search');
+  await page.goBack();
+  await expectPath(page, '/');
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  check(
+    (await listRequests(provider)).length === before,
+    'closing the search loaded the list again',
+  );
+
+  await page.getByRole('button', { name: 'Schreiben' }).tap();
+  await expectPath(page, '/compose');
+  await page.goBack();
+  await expectPath(page, '/');
+  await eventually(
+    'page 1 after the composer was closed',
+    async () => (await listRequests(provider)).length > before,
+  );
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  after = (await listRequests(provider)).slice(before);
+  check(after.join() === 'GET folders/0/mails p1', `closing the composer sent ${after.join(', ')}`);
+}
+
+/** The list, the drawer and an empty folder in light and dark. */
+export async function mailListLook({ page, provider, newContext }: JourneyContext) {
+  const dark = await (await newContext({ colorScheme: 'dark' })).newPage();
+  for (const [scheme, p] of [
+    ['light', page],
+    ['dark', dark],
+  ] as const) {
+    await openSignedIn(p, provider.origin, provider.demoPassword);
+    await expectVisible(p.locator('[data-testid^="mail-"]').first());
+    await p.screenshot({ path: `${ARTIFACTS}/mail-list-${scheme}.png` });
+    await openDrawer(p);
+    await expectVisible(p.getByText('Hausbau', { exact: true }));
+    await p.waitForTimeout(600); // the drawer's slide
+    await p.screenshot({ path: `${ARTIFACTS}/mail-drawer-${scheme}.png` });
+    await p.getByText('Angebote', { exact: true }).tap();
+    await expectVisible(p.getByRole('heading', { name: 'Angebote' }));
+    await expectHidden(p.getByRole('button', { name: 'Abmelden' }));
+    await expectVisible(p.locator('[data-testid^="mail-"]').first());
+    await p.waitForTimeout(300);
+    await p.screenshot({ path: `${ARTIFACTS}/mail-folder-${scheme}.png` });
+    if (scheme === 'dark') await expectAccessible(p, 'the mail list in dark mode');
+  }
+}
+
+/** "Abmelden" in the drawer: one "auth/logout", then the sign-in screen, the token gone. */
+export async function signOutFromDrawer({ page, provider }: JourneyContext) {
+  await openSignedIn(page, provider.origin, provider.demoPassword);
+  await expectVisible(page.locator('[data-testid^="mail-"]').first());
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Abmelden' }).tap();
+  await expectVisible(page.getByLabel('Passwort', { exact: true }));
+  await expectPath(page, '/login');
+  await sentOnce(provider, 'POST auth/logout');
+  check(
+    (await page.evaluate(() => localStorage.getItem('auth_token'))) === null,
+    'the token is still stored after signing out',
+  );
+  await page.reload();
+  await expectVisible(page.getByLabel('Passwort', { exact: true }));
+}
+
+export const journeys = [mailInbox, mailSwipes, mailReturns, mailListLook, signOutFromDrawer];

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, TextInput, type TextStyle, View } from 'react-native';
 import { Appbar, Divider, useTheme } from 'react-native-paper';
 
 import { Api, ApiException, type Json, isJsonMap } from '@/core/api';
@@ -11,6 +11,11 @@ import { mailHref } from '@/screens/mail-list/mail-pages';
 import { MailTile } from '@/screens/mail-list/mail-tile';
 
 export const SEARCH_DELAY_MS = 400;
+/**
+ * The bar itself shows where the field is: no focus frame of the browser around it. The
+ * toolkit's types know only drawn outlines, react-native-web passes "none" on.
+ */
+const NO_FOCUS_FRAME = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 const MIN_LENGTH = 2;
 const FIELD_HINT = 'Betreff, Absender, Empfänger';
 
@@ -85,7 +90,7 @@ export function SearchScreen() {
           cursorColor="#FFFFFF"
           returnKeyType="search"
           autoCorrect={false}
-          style={styles.field}
+          style={[styles.field, NO_FOCUS_FRAME]}
         />
       </Appbar.Header>
       {body !== undefined ? (
