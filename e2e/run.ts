@@ -1,28 +1,16 @@
 // The browser journeys: build the web target for a free local port, serve it with the
 // stand-in provider (test controls on), and drive it in headless Chromium like a phone.
-import { spawn } from 'node:child_process';
-import {
-  accessSync,
-  constants,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 import { ARTIFACTS, type Journey, type JourneyContext, PHONE, Skip } from './harness';
 import { type Provider, startProvider } from './provider';
+import { buildWeb, findChromium, freePort } from './web-build';
 
 const JOURNEY_MS = 90_000;
-const BUILD_MS = 300_000;
 const WHOLE_RUN_MS = 45 * 60_000;
-
-const ROOT = join(__dirname, '..');
 
 /**
  * Every module in journeys/ lists its journeys in `export const journeys`. Names on the
@@ -49,49 +37,9 @@ function loadJourneys(only: string[]): Journey[] {
 
 const JOURNEYS = loadJourneys(process.argv.slice(2));
 
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!isExecutable(fromEnv)) fail(`CHROMIUM_PATH=${fromEnv} is not an executable file.`);
-    return fromEnv;
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir && isExecutable(join(dir, 'chromium'))) return join(dir, 'chromium');
-  }
-  if (isExecutable('/usr/bin/chromium')) return '/usr/bin/chromium';
-  fail(
-    'Chromium not found. Install Debian\'s chromium ("apt-get install -y chromium") ' +
-      'or set CHROMIUM_PATH to a Chromium executable.',
-  );
-}
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function fail(message: string): never {
   console.error(`e2e: ${message}`);
   process.exit(2);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 const cleanups: (() => Promise<unknown> | void)[] = [];
@@ -105,37 +53,6 @@ async function cleanUp(): Promise<void> {
     } catch (error) {
       console.error('e2e: clean-up failed:', error);
     }
-  }
-}
-
-/** Exports the web target with the API endpoint baked in (Expo inlines EXPO_PUBLIC_* at build). */
-async function buildWeb(outDir: string, env: Record<string, string>): Promise<void> {
-  // Metro's cache lives in the temp dir and does not notice a changed EXPO_PUBLIC_* value, so
-  // the build gets a private temp dir and starts it clean; other builds keep their cache.
-  const cacheDir = join(outDir, '..', 'tmp');
-  mkdirSync(cacheDir, { recursive: true });
-  const args = ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir];
-  const child = spawn('npx', args, {
-    cwd: ROOT,
-    env: { ...process.env, ...env, TMPDIR: cacheDir, CI: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  const stopChild = () => {
-    if (child.exitCode !== null || child.signalCode !== null || !child.pid) return;
-    // The whole group: npx, expo and Metro's workers.
-    process.kill(-child.pid, 'SIGTERM');
-  };
-  cleanups.push(stopChild);
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const timer = setTimeout(stopChild, BUILD_MS);
-  const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
-  clearTimeout(timer);
-  if (code !== 0) {
-    console.error(output);
-    throw new Error(`expo export ended with ${code ?? 'a signal'}`);
   }
 }
 
@@ -247,7 +164,12 @@ async function saveFailure(
 }
 
 async function main(): Promise<number> {
-  const executablePath = findChromium();
+  let executablePath: string;
+  try {
+    executablePath = findChromium();
+  } catch (error) {
+    fail((error as Error).message);
+  }
   rmSync(ARTIFACTS, { recursive: true, force: true });
   mkdirSync(ARTIFACTS, { recursive: true });
 
@@ -262,10 +184,11 @@ async function main(): Promise<number> {
 
   console.log(`e2e: building the web target for ${origin}`);
   const buildStarted = Date.now();
-  await buildWeb(webRoot, {
-    EXPO_PUBLIC_API_URL: `${origin}/mobile-api/index.php`,
-    EXPO_PUBLIC_MAIL_DOMAIN: mailDomain,
-  });
+  await buildWeb(
+    webRoot,
+    { EXPO_PUBLIC_API_URL: `${origin}/mobile-api/index.php`, EXPO_PUBLIC_MAIL_DOMAIN: mailDomain },
+    (stop) => cleanups.push(stop),
+  );
   console.log(`e2e: built in ${((Date.now() - buildStarted) / 1000).toFixed(0)} s`);
 
   const provider = await startProvider({ port, webRoot, mailDomain, demoPassword });

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { accountRoutes } from './account-routes';
 import { ApiError } from './contract';
 import { apiHeaders, registerApi, sendError, toApiError } from './api';
+import { fillInbox } from './bulk-mail';
 import { cloudRoutes } from './cloud';
 import { mailRoutes } from './mail-routes';
 import { organizerRoutes } from './organizer';
@@ -33,6 +34,8 @@ export interface ServerOptions {
   now?: Date;
   /** Prints one line per API request (method, route, status): never headers or bodies. */
   logRequests?: boolean;
+  /** Tops the demo inbox up to this many mails (for load tests), again after each reset. */
+  demoInboxSize?: number;
 }
 
 declare module 'fastify' {
@@ -73,6 +76,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     passwordHash: (address) => seedHash(password, address),
     now: () => (fixedNow ? new Date(fixedNow.getTime()) : new Date()),
   });
+  const fill = () => {
+    if (options.demoInboxSize) fillInbox(store, `demo@${mailDomain}`, options.demoInboxSize);
+  };
+  fill();
   const router = new Router([
     ...accountRoutes({ pushAppId: options.pushAppId ?? '' }),
     ...mailRoutes,
@@ -150,7 +157,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   registerApi(app, { store, router, controls });
   registerSite(app, { mailDomain, rootIsSite: !webRoot });
-  if (controls) registerTestControls(app, controls, () => store.reset());
+  if (controls) {
+    registerTestControls(app, controls, () => {
+      store.reset();
+      fill();
+    });
+  }
   if (webRoot) {
     // Loaded only here: it pulls in an ES-module-only package that Jest's runtime cannot load,
     // and the tests that need no web build should not have to stub it.

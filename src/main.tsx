@@ -77,11 +77,7 @@ export function RootLayout() {
   // (the browser's address, and a location reached while the session changes).
   const target = redirectFor(state, usePathname());
   useEffect(() => {
-    if (target === null) return;
-    // The guards may be moving there already (as at sign-in); replacing the location they
-    // reach would build the tabs a second time. Only a location they leave alone is replaced.
-    const timer = setTimeout(() => router.replace(target), 0);
-    return () => clearTimeout(timer);
+    if (target !== null) router.replace(target);
   }, [target]);
   return (
     <Providers theme={theme} session={session} queryClient={queryClient} lock={appLock}>

@@ -15,6 +15,8 @@ import { openSignedIn } from './sign-in';
 
 const PROXY_PAGE = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
 const LIST = '[data-testid="mail-list"]';
+/** A mail's row (the list itself is "mail-list"). */
+const ROW = '[data-testid^="mail-"]:not([data-testid="mail-list"])';
 
 /** The requests after sign-in, as "GET folders/0/mails p1". */
 export async function requestsAfterSignIn(provider: Provider): Promise<string[]> {
@@ -69,7 +71,7 @@ async function openDrawer(page: Page): Promise<void> {
 export async function mailInbox({ page, provider }: JourneyContext) {
   await openSignedIn(page, provider.origin, provider.demoPassword);
   await expectVisible(page.getByRole('heading', { name: 'Posteingang' }));
-  await expectVisible(page.locator('[data-testid^="mail-"]').first());
+  await expectVisible(page.locator(ROW).first());
   await expectRequests(provider, ['GET folders/0/mails p1', 'GET config'], 'opening the app');
   await expectAccessible(page, 'the inbox');
   await page.screenshot({ path: `${ARTIFACTS}/mail-list-light.png` });
@@ -96,7 +98,7 @@ export async function mailInbox({ page, provider }: JourneyContext) {
   await page.getByText('Hausbau', { exact: true }).tap();
   await expectVisible(page.getByRole('heading', { name: 'Hausbau' }));
   await expectHidden(page.getByRole('button', { name: 'Abmelden' }));
-  await expectVisible(page.locator('[data-testid^="mail-"]').first());
+  await expectVisible(page.locator(ROW).first());
   await expectAccessible(page, 'a user folder');
 }
 
@@ -138,7 +140,7 @@ async function mouseSwipe(page: Page, id: number, dx: number): Promise<void> {
 /** The ids of the rows shown, top to bottom. */
 async function rowIds(page: Page): Promise<number[]> {
   const ids = await page
-    .locator('[data-testid^="mail-"]')
+    .locator(ROW)
     .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
   return ids.filter((id) => /^mail-\d+$/.test(id)).map((id) => Number(id.slice(5)));
 }
@@ -163,7 +165,7 @@ async function sentOnce(provider: Provider, request: string, before = 0): Promis
  */
 export async function mailSwipes({ page, provider }: JourneyContext) {
   await openSignedIn(page, provider.origin, provider.demoPassword);
-  await expectVisible(page.locator('[data-testid^="mail-"]').first());
+  await expectVisible(page.locator(ROW).first());
   const [first, second, third] = await rowIds(page);
   const flaggedBefore = await starOf(page, first).count();
 
@@ -194,7 +196,7 @@ export async function mailSwipes({ page, provider }: JourneyContext) {
   await openDrawer(page);
   await page.getByText('Papierkorb', { exact: true }).tap();
   await expectVisible(page.getByRole('heading', { name: 'Papierkorb' }));
-  await expectVisible(page.locator('[data-testid^="mail-"]').first());
+  await expectVisible(page.locator(ROW).first());
   const [binned] = await rowIds(page);
   await touchSwipe(page, binned, -300);
   await expectVisible(page.getByText('Endgültig löschen?', { exact: true }));
@@ -228,7 +230,7 @@ export async function mailReturns({ page, provider }: JourneyContext) {
   await expectVisible(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));
   await expectAccessible(page, 'the failed inbox');
   await page.getByRole('button', { name: 'Erneut versuchen' }).tap();
-  await expectVisible(page.locator('[data-testid^="mail-"]').first());
+  await expectVisible(page.locator(ROW).first());
   await expectHidden(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));
   await settled(provider);
   check(
@@ -286,7 +288,7 @@ export async function mailListLook({ page, provider, newContext }: JourneyContex
     ['dark', dark],
   ] as const) {
     await openSignedIn(p, provider.origin, provider.demoPassword);
-    await expectVisible(p.locator('[data-testid^="mail-"]').first());
+    await expectVisible(p.locator(ROW).first());
     await p.screenshot({ path: `${ARTIFACTS}/mail-list-${scheme}.png` });
     await openDrawer(p);
     await expectVisible(p.getByText('Hausbau', { exact: true }));
@@ -295,7 +297,7 @@ export async function mailListLook({ page, provider, newContext }: JourneyContex
     await p.getByText('Angebote', { exact: true }).tap();
     await expectVisible(p.getByRole('heading', { name: 'Angebote' }));
     await expectHidden(p.getByRole('button', { name: 'Abmelden' }));
-    await expectVisible(p.locator('[data-testid^="mail-"]').first());
+    await expectVisible(p.locator(ROW).first());
     await p.waitForTimeout(300);
     await p.screenshot({ path: `${ARTIFACTS}/mail-folder-${scheme}.png` });
     if (scheme === 'dark') await expectAccessible(p, 'the mail list in dark mode');
@@ -305,7 +307,7 @@ export async function mailListLook({ page, provider, newContext }: JourneyContex
 /** "Abmelden" in the drawer: one "auth/logout", then the sign-in screen, the token gone. */
 export async function signOutFromDrawer({ page, provider }: JourneyContext) {
   await openSignedIn(page, provider.origin, provider.demoPassword);
-  await expectVisible(page.locator('[data-testid^="mail-"]').first());
+  await expectVisible(page.locator(ROW).first());
   await openDrawer(page);
   await page.getByRole('button', { name: 'Abmelden' }).tap();
   await expectVisible(page.getByLabel('Passwort', { exact: true }));

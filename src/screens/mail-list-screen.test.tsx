@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlashList } from '@shopify/flash-list';
 import { router } from 'expo-router';
 import { AppState, type AppStateStatus, Text } from 'react-native';
 
@@ -72,7 +73,7 @@ function mail(fields: Record<string, unknown> = {}) {
 const star = () => screen.queryByTestId('flag-star', { includeHiddenElements: true });
 /** The ids of the rows held, also those the list has not drawn yet. */
 const rowIds = () =>
-  (screen.getByTestId('mail-list').props.data as { id: number }[]).map((m) => m.id);
+  (screen.UNSAFE_getByType(FlashList).props.data as { id: number }[]).map((m) => m.id);
 const page = (items: unknown[], hasMore: unknown = false) => ok({ items, has_more: hasMore });
 const mails = (n: number) => Array.from({ length: n }, () => mail());
 
@@ -89,6 +90,9 @@ const ACCOUNT = { email: 'demo@vantrell.example', senders: [], space_used: 0, sp
 
 const drawerRoutes = (req: SentRequest) =>
   req.route === 'folders' ? ok(FOLDERS) : req.route === 'me' ? ok(ACCOUNT) : undefined;
+
+/** Rows take their swipes one frame after they are drawn. */
+const armRows = () => act(async () => jest.advanceTimersByTime(50));
 
 function scrollTo(y: number, contentHeight = 2000, visible = 800) {
   fireEvent.scroll(screen.getByTestId('mail-list'), {
@@ -294,13 +298,15 @@ describe('swipes', () => {
     return s;
   }
   /** What the row reports for a whole swipe: the drag starts, is let go, and opens. */
-  const swipe = (id: number, direction: 'left' | 'right') =>
-    act(async () => {
+  const swipe = async (id: number, direction: 'left' | 'right') => {
+    await armRows();
+    await act(async () => {
       const row = screen.getByTestId(`swipe-${id}`);
       fireEvent(row, 'swipeableOpenStartDrag', direction);
       fireEvent(row, 'swipeableWillOpen', direction);
       fireEvent(row, 'swipeableOpen', direction);
     });
+  };
 
   test.each([
     ['the inbox', null],
@@ -437,6 +443,7 @@ describe('reloads', () => {
     const s = server((req) => (req.method === 'POST' ? ok() : undefined));
     const view = renderScreen(<MailListScreen />, { routes });
     await showInbox(s, [mail()], false);
+    await armRows();
     const row = screen.getByTestId('swipe-1');
     fireEvent(row, 'swipeableOpenStartDrag', 'right');
     fireEvent.press(screen.getByText('Betreff 1'));
@@ -562,8 +569,9 @@ describe('push and sign-out', () => {
     });
     global.fetch = requests.fn as unknown as typeof fetch;
     renderScreen(<MailListScreen />);
-    expect(requests.requests.map((r) => r.route)).toEqual(['folders/0/mails']);
+    expect(requests.requests).toEqual([]);
     await screen.findByText('Betreff 1');
+    expect(requests.requests.map((r) => r.route)[0]).toBe('folders/0/mails');
     await act(async () => jest.advanceTimersByTime(100));
     await waitFor(() => expect(device.calls).toContain('optIn'));
     const routes = requests.requests.map((r) => r.route);
@@ -572,6 +580,15 @@ describe('push and sign-out', () => {
       { subscription_id: 'geraet-1' },
     ]);
     expect(device.calls.filter((c) => c.startsWith('initialize'))).toEqual(['initialize app-1']);
+  });
+
+  test('a list taken away before its first frame sends nothing', async () => {
+    const requests = fakeFetch(() => page([]));
+    global.fetch = requests.fn as unknown as typeof fetch;
+    const view = renderScreen(<MailListScreen />);
+    view.unmount();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(requests.requests).toEqual([]);
   });
 
   test('"Abmelden" signs out once, however often it is pressed, also without a connection', async () => {

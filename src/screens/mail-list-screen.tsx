@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import {
   AppState,
   type AppStateStatus,
-  FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   RefreshControl,
@@ -12,6 +11,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
 import { Drawer } from 'react-native-drawer-layout';
 import { ActivityIndicator, Divider, FAB, useTheme } from 'react-native-paper';
 
@@ -53,16 +53,21 @@ export function MailListScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const drawer = useDrawer();
 
+  // The first page, and push once the list has been drawn (push handles its own failures).
+  // Both wait for the first frame: at sign-in the tabs are built twice in a row, and the
+  // first build must send nothing.
   useEffect(() => {
-    void pages.load();
-    return () => pages.dispose();
-  }, [pages]);
-
-  // Push is set up once the list has been drawn; it handles its own failures.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void PushService.start());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+    const frame = requestAnimationFrame(() => {
+      void pages.load();
+      requestAnimationFrame(() => {
+        if (mounted.current) void PushService.start();
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      pages.dispose();
+    };
+  }, [pages, mounted]);
 
   const session = useSession();
   const signingOut = useRef(false);
@@ -135,6 +140,7 @@ export function MailListScreen() {
     ({ item }: { item: MailSummary }) => (
       <SwipeRow
         testID={`swipe-${item.id}`}
+        rowKey={item.id}
         onTap={() => open(item)}
         onStar={() => void pages.toggleStar(item.id)}
         onDelete={() => remove(item)}
@@ -168,7 +174,7 @@ export function MailListScreen() {
             <BarAction icon="search" label="Suchen" onPress={() => router.push('/search')} />
           }
         />
-        <FlatList
+        <FlashList
           data={state.mails}
           keyExtractor={keyOf}
           renderItem={renderItem}
@@ -178,9 +184,6 @@ export function MailListScreen() {
           onScroll={onScroll}
           scrollEventThrottle={16}
           alwaysBounceVertical
-          windowSize={5}
-          initialNumToRender={12}
-          maxToRenderPerBatch={10}
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={() => void onPull()} />
           }

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
@@ -24,6 +24,8 @@ export interface SwipeRowProps {
    * false slides it back.
    */
   onDelete: () => Promise<boolean> | boolean;
+  /** The mail shown: a row the list reuses for another mail starts closed. */
+  rowKey: number;
   testID?: string;
 }
 
@@ -60,10 +62,25 @@ class SwipeGuard {
 }
 
 /** A row that flags when swiped to the right and deletes when swiped to the left. */
-export function SwipeRow({ children, onTap, onStar, onDelete, testID }: SwipeRowProps) {
+export function SwipeRow({ children, onTap, onStar, onDelete, rowKey, testID }: SwipeRowProps) {
   const swipeable = useRef<SwipeableMethods>(null);
   const [width, setWidth] = useState(360);
-  const [guard] = useState(() => new SwipeGuard());
+  const [guard, setGuard] = useState(() => new SwipeGuard());
+  // The swipe machinery is the costly part of a row: it comes one frame after the row, so
+  // the first rows of a list show at once.
+  const [armed, setArmed] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setArmed(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const shown = useRef(rowKey);
+  useLayoutEffect(() => {
+    if (shown.current === rowKey) return;
+    shown.current = rowKey;
+    swipeable.current?.reset();
+    setGuard(new SwipeGuard());
+  }, [rowKey]);
   const tap = useCallback(() => {
     if (guard.allowsTap()) onTap();
   }, [guard, onTap]);
@@ -85,6 +102,7 @@ export function SwipeRow({ children, onTap, onStar, onDelete, testID }: SwipeRow
     });
   };
 
+  if (!armed) return <View onLayout={onLayout}>{children(tap)}</View>;
   return (
     <View onLayout={onLayout}>
       <ReanimatedSwipeable
