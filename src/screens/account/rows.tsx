@@ -72,6 +72,7 @@ export function SwitchRow({
       accessibilityRole="switch"
       accessibilityLabel={title}
       accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
       left={leadingIcon(icon)}
       right={() => <SwitchLook value={value} disabled={disabled} />}
       style={styles.row}
@@ -127,6 +128,7 @@ export function CheckRow({ title, value, onValueChange, disabled = false }: Chec
       accessibilityRole="checkbox"
       accessibilityLabel={title}
       accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
       left={() => (
         <View aria-hidden style={styles.leading}>
           <Icon
