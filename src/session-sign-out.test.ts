@@ -57,14 +57,14 @@ test('sign-out while push never started sends the logout without an opt-out', as
   expect(session.signedIn).toBe(false);
 });
 
-test('a failure that is no ApiException reaches the caller and keeps the session', async () => {
+test('whatever the transport throws, sign-out still ends the session here', async () => {
   const { session } = await signedIn(ok());
   global.fetch = (() => {
     throw new RangeError('kaputt');
   }) as unknown as typeof fetch;
-  await expect(session.signOut()).rejects.toThrow('kaputt');
-  expect(session.signedIn).toBe(true);
-  expect(stored.get('auth_token')).toBe('tok-1');
+  await expect(session.signOut()).resolves.toBeUndefined();
+  expect(session.signedIn).toBe(false);
+  expect(stored.has('auth_token')).toBe(false);
 });
 
 test('after sign-out the next start finds no token', async () => {
