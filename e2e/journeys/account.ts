@@ -269,10 +269,12 @@ export async function accountLook({ page, newContext, provider }: JourneyContext
     ];
     for (const [row, shows, name] of pages) {
       await openRow(p, row, shows);
+      await expectAccessible(p, `the page "${row}" (${scheme})`);
       await p.screenshot({ path: `${ARTIFACTS}/account-${name}-${scheme}.png` });
       if (name === 'aliases') {
         await p.getByRole('button', { name: 'Neuer Alias', exact: true }).tap();
         await expectVisible(p.getByLabel('Name', exact));
+        await expectAccessible(p, `the new alias form (${scheme})`);
         await p.screenshot({ path: `${ARTIFACTS}/account-alias-form-${scheme}.png` });
         await p.getByRole('button', { name: 'Zurück', exact: true }).last().tap();
       }

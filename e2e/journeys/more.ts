@@ -77,6 +77,7 @@ export async function moreLook({ page, newContext, provider }: JourneyContext) {
   ] as const) {
     await openSignedIn(p, provider.origin, provider.demoPassword);
     await openMore(p);
+    await expectAccessible(p, `the "Mehr" tab (${scheme})`);
     await p.screenshot({ path: `${ARTIFACTS}/more-${scheme}.png` });
     await p.getByRole('button', { name: 'Absender', exact: true }).tap();
     await expectVisible(p.getByLabel('Absendername', { exact: true }));
