@@ -40,12 +40,15 @@ export function MoreScreen() {
 
   function switchPush(value: boolean) {
     setSwitching(true);
-    // A failure of the service is not this screen's to handle; the switch then stays put.
-    void PushService.setEnabled(value).then(() => {
-      if (!mounted.current) return;
-      setSwitching(false);
-      redraw();
-    });
+    // A failure of the service is not this screen's to handle; the switch then stays put,
+    // but usable again.
+    void PushService.setEnabled(value)
+      .then(() => {
+        if (mounted.current) redraw();
+      })
+      .finally(() => {
+        if (mounted.current) setSwitching(false);
+      });
   }
 
   function signOut() {
