@@ -17,6 +17,7 @@ import {
 } from '@/screens/account-screens';
 import { SectionHead, SettingRow, SwitchRow } from '@/screens/account/rows';
 import { TopBar, WithAccount, openForm, useMounted } from '@/screens/common';
+import { AppLockRow } from '@/screens/more/app-lock-row';
 import { useSession } from '@/state';
 
 export const PUSH_NOT_SET_UP = 'Auf dem Server noch nicht eingerichtet';
@@ -115,6 +116,7 @@ export function MoreScreen() {
           disabled={!started || switching}
           onValueChange={switchPush}
         />
+        <AppLockRow />
         <SettingRow
           icon="open-in-browser"
           title="Weitere Einstellungen im Webmail"
