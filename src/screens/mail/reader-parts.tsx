@@ -26,11 +26,13 @@ export function MailHeader({ mail }: { mail: MailDetail }) {
         onPress={() => setOpen((was) => !was)}
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
-        accessibilityLabel={`${mail.from.label}, ${date}`}
         accessibilityHint={open ? 'Adressen ausblenden' : 'Adressen anzeigen'}
         style={styles.sender}
       >
-        <Avatar person={mail.from} />
+        {/* The row is named by its texts; badge and arrow would only add noise. */}
+        <View aria-hidden>
+          <Avatar person={mail.from} />
+        </View>
         <View style={styles.senderText}>
           <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail">
             {mail.from.label}
@@ -39,11 +41,13 @@ export function MailHeader({ mail }: { mail: MailDetail }) {
             {date}
           </Text>
         </View>
-        <Icon
-          source={open ? 'expand-less' : 'expand-more'}
-          size={24}
-          color={theme.colors.onSurfaceVariant}
-        />
+        <View aria-hidden>
+          <Icon
+            source={open ? 'expand-less' : 'expand-more'}
+            size={24}
+            color={theme.colors.onSurfaceVariant}
+          />
+        </View>
       </Pressable>
       {open ? (
         <View style={styles.addresses}>
