@@ -104,3 +104,15 @@ export async function eventually(
 export function check(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(message);
 }
+
+/**
+ * Moves the running app to `location` as a link handed to it from outside would, without
+ * reloading the page (a reload starts the app anew, and start-up leads to the mail tab).
+ */
+export async function openLocation(page: Page, location: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, location);
+  await expectPath(page, new URL(location, 'http://app').pathname);
+}

@@ -192,6 +192,24 @@ test('a prefill fills the fields, shows copies that have content, and keeps them
   expect(sentBody()).toMatchObject({ cc: '"Carl" <carl@example.de>', bcc: '' });
 });
 
+test('while a draft loads, save and send do nothing: an empty draft must not replace it', async () => {
+  let release!: () => void;
+  routes.compose = () =>
+    new Promise((resolve) => (release = () => resolve(ok({ ...PREFILL, subject: 'Alt' }))));
+  renderScreen(<Text>Posteingang</Text>, { routes: { compose: ComposeRoute } });
+  act(() => router.push('/compose?mode=draft&id=5'));
+  await screen.findByLabelText('Wird geladen');
+  expect(screen.getByLabelText('Als Entwurf speichern')).toBeDisabled();
+  expect(screen.getByLabelText('Senden')).toBeDisabled();
+  press('Als Entwurf speichern');
+  await act(async () => release());
+  expect(await screen.findByDisplayValue('Alt')).toBeTruthy();
+  expect(sent()).toHaveLength(0);
+  press('Als Entwurf speichern');
+  await waitFor(() => expect(sent()).toHaveLength(1));
+  expect(sentBody()).toMatchObject({ subject: 'Alt', draft_id: 5 });
+});
+
 test('only "to" puts the address into "An" without any prefill request', async () => {
   await open('/compose?to=anna%40example.de');
   expect(screen.getByLabelText('An').props.value).toBe('anna@example.de');

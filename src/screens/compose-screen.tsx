@@ -27,6 +27,9 @@ import { SenderField } from './compose/sender-field';
 
 export const NO_RECIPIENT = 'Bitte mindestens einen Empfänger angeben.';
 
+/** Twelve lines of body text and the field's inner padding. */
+const MESSAGE_MIN_HEIGHT = 12 * 24 + 32;
+
 type Texts = { to: string; cc: string; bcc: string; subject: string; text: string };
 type Selection = { start: number; end: number };
 
@@ -65,6 +68,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
   const [sending, setSendingState] = useState(false);
   const [uploading, setUploadingState] = useState(false);
   const [selection, setSelection] = useState<Selection | undefined>(undefined);
+  const [messageHeight, setMessageHeight] = useState(MESSAGE_MIN_HEIGHT);
 
   // What the actions read after a wait: the values of the last drawing, and flags that a
   // second press within the same frame already sees.
@@ -72,7 +76,13 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
   useLayoutEffect(() => {
     latest.current = { texts, uploads, forwardAttachments, senderId };
   });
-  const flags = useRef({ sending: false, uploading: false, dirty: false, closing: false });
+  const flags = useRef({
+    sending: false,
+    uploading: false,
+    dirty: false,
+    closing: false,
+    loading: prefills,
+  });
   const setSending = (value: boolean) => {
     flags.current.sending = value;
     setSendingState(value);
@@ -98,6 +108,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
     if (!prefills || started.current) return;
     started.current = true;
     void (async () => {
+      flags.current.loading = true;
       setLoading(true);
       try {
         const prefill = readPrefill(await Api.instance.get(`mails/${id}/compose`, { mode }));
@@ -119,6 +130,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
         showMessage(error);
         close();
       } finally {
+        flags.current.loading = false;
         if (mounted.current) setLoading(false);
       }
     })();
@@ -146,7 +158,9 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
   }
 
   async function send(draft = false) {
-    if (flags.current.sending || flags.current.uploading) return;
+    // Before the prefill has come, a save would put an empty draft in place of the one
+    // being continued.
+    if (flags.current.sending || flags.current.uploading || flags.current.loading) return;
     const mail = latest.current;
     if (!draft && !hasRecipient(mail.texts)) {
       showMessage(NO_RECIPIENT);
@@ -275,7 +289,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
             <BarAction
               icon="save"
               label="Als Entwurf speichern"
-              disabled={sending || uploading}
+              disabled={sending || uploading || loading}
               onPress={() => void send(true)}
             />
             {sending ? (
@@ -290,7 +304,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
               <BarAction
                 icon="send"
                 label="Senden"
-                disabled={uploading}
+                disabled={uploading || loading}
                 onPress={() => void send()}
               />
             )}
@@ -340,7 +354,16 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
             }}
             multiline
             autoCapitalize="sentences"
-            style={styles.message}
+            // The browser's text area keeps its height; the field grows with its text instead.
+            onContentSizeChange={(event) => {
+              const next = Math.max(
+                MESSAGE_MIN_HEIGHT,
+                Math.ceil(event.nativeEvent.contentSize.height),
+              );
+              // Within a pixel is the same height: a new one would measure again for ever.
+              setMessageHeight((current) => (Math.abs(next - current) > 1 ? next : current));
+            }}
+            style={{ height: messageHeight }}
             contentStyle={styles.messageContent}
           />
         </ScrollView>
@@ -373,6 +396,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginHorizontal: 4,
   },
-  message: { minHeight: 12 * 24 + 32 },
   messageContent: { paddingTop: 16, textAlignVertical: 'top' },
 });

@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
 import { Chip } from 'react-native-paper';
 
 import { fileSize } from '@/core/format';
@@ -22,6 +23,7 @@ export function AttachmentChips({ entries }: { entries: readonly ChipEntry[] }) 
             key={entry.key}
             icon="attach-file"
             onClose={entry.onRemove}
+            closeIcon={closeGlyph}
             closeIconAccessibilityLabel={`${entry.name} entfernen`}
             accessibilityLabel={text}
             style={styles.chip}
@@ -32,6 +34,15 @@ export function AttachmentChips({ entries }: { entries: readonly ChipEntry[] }) 
           </Chip>
         );
       })}
+    </View>
+  );
+}
+
+/** The cross of a chip: the button around it carries the label, the glyph stays unnamed. */
+function closeGlyph({ size, color }: { size: number; color: string }) {
+  return (
+    <View aria-hidden>
+      <MaterialIcons name="close" size={size} color={color} />
     </View>
   );
 }
