@@ -381,6 +381,8 @@ function copiesToggle(shown: boolean, onPress: () => void) {
       accessibilityLabel="Kopie und Blindkopie"
       onPress={onPress}
       forceTextInputFocus={false}
+      // The field's end button is 40 across; the slop makes it a full touch target.
+      hitSlop={4}
     />
   );
 }

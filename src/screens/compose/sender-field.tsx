@@ -58,7 +58,10 @@ export function SenderField({ senders, value, onChange }: SenderFieldProps) {
               title={sender.label}
               accessibilityLabel={sender.label}
               // Paper keeps menus narrow; these entries may use the whole width of the field.
-              style={width ? { maxWidth: width, width } : undefined}
+              style={[
+                width ? { maxWidth: width, width } : null,
+                sender.id === value ? { backgroundColor: theme.colors.secondaryContainer } : null,
+              ]}
               contentStyle={width ? { maxWidth: width - 24 } : undefined}
               onPress={() => {
                 setOpen(false);
