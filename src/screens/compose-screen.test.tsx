@@ -263,6 +263,22 @@ describe('the recipient check', () => {
   });
 });
 
+test('a double press on "Senden" sends once, with a spinner in its place meanwhile', async () => {
+  let release!: () => void;
+  routes.send = () => new Promise((resolve) => (release = () => resolve(ok({ id: 1 }))));
+  await open('/compose?to=c@example.de');
+  act(() => {
+    press('Senden');
+    press('Senden');
+  });
+  await waitFor(() => expect(sent()).toHaveLength(1));
+  expect(screen.getByLabelText('Senden')).toBeDisabled();
+  expect(screen.getByLabelText('Als Entwurf speichern')).toBeDisabled();
+  await act(async () => release());
+  await expectClosed();
+  expect(sent()).toHaveLength(1);
+});
+
 test('a failed send keeps everything and the leave rule still asks', async () => {
   routes.send = () => refuse(422, 'Ungültige Adresse im Feld „An“: „x“.');
   await open('/compose');
@@ -422,6 +438,21 @@ describe('leaving', () => {
     await screen.findByText('Der Server antwortet nicht. Bitte erneut versuchen.');
     expect(screen).toHavePathname('/compose');
     expect(screen.getByLabelText('Betreff').props.value).toBe('Neu');
+  });
+
+  it('a sheet closed without a choice leaves the composer as it was', async () => {
+    await open('/compose');
+    type('Betreff', 'Neu');
+    press('Zurück');
+    await screen.findByTestId('bottom-sheet');
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    await waitFor(() => expect(screen.queryByText('Verwerfen')).toBeNull());
+    expect(screen).toHavePathname('/compose');
+    expect(screen.getByLabelText('Betreff').props.value).toBe('Neu');
+    expect(requests.filter((r) => r.route !== 'me')).toEqual([]);
+    // It still asks the next time.
+    act(() => router.back());
+    expect(await screen.findByText('Verwerfen')).toBeTruthy();
   });
 
   it('choosing a sender or showing the copies alone does not ask', async () => {
