@@ -267,6 +267,12 @@ export async function composeDraft({ page, provider }: JourneyContext) {
   );
 }
 
+async function attach(page: Page, name: string, buffer: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await action(page, 'Datei anhängen').tap();
+  await (await chooser).setFiles([{ name, mimeType: 'text/plain', buffer }]);
+}
+
 /** A little over one upload piece, so the file goes up in two pieces and a final request. */
 const REPORT = Buffer.alloc(1_048_576 + 2048, 'Bericht ');
 
@@ -292,18 +298,30 @@ export async function composeNew({ page, provider, newContext }: JourneyContext)
   await field(page, 'Betreff').fill('Bericht Mai');
   await field(page, 'Nachricht').fill('Hallo Pia,\n\nanbei der Bericht.');
 
-  const chooser = page.waitForEvent('filechooser');
-  await action(page, 'Datei anhängen').tap();
-  await (
-    await chooser
-  ).setFiles([{ name: 'Bericht-Mai.txt', mimeType: 'text/plain', buffer: REPORT }]);
+  // The first try meets a broken proxy on its first piece: the message, no chip, nothing
+  // typed lost; the next pick goes up.
+  await provider.addFault({ route: 'upload/chunk', status: 502, body: PROXY_PAGE });
+  await attach(page, 'Bericht-Mai.txt', REPORT);
+  await expectVisible(page.getByText(BAD_GATEWAY, { exact: true }));
+  check(
+    (await page.getByText('Bericht-Mai.txt · 1,0 MB', { exact: true }).count()) === 0,
+    'a failed upload shows a chip',
+  );
+  check(
+    (await value(field(page, 'Betreff'))) === 'Bericht Mai',
+    'the subject was lost after a failed upload',
+  );
+  await attach(page, 'Bericht-Mai.txt', REPORT);
   await expectVisible(page.getByText('Bericht-Mai.txt · 1,0 MB', { exact: true }));
   await page.screenshot({ path: `${ARTIFACTS}/compose-new-light.png` });
   await sendAndWait(page, 'Nachricht gesendet.');
 
   const pieces = await logged(provider, 'upload/chunk', start);
   const finals = await logged(provider, 'upload', start);
-  check(pieces.length === 2 && finals.length === 1, 'the file did not go up in two pieces');
+  check(
+    pieces.length === 3 && pieces[0].fault !== undefined && finals.length === 1,
+    'the failed try and then two pieces and one final request did not reach the server',
+  );
   const sends = await logged(provider, 'send', start);
   check(
     sends.length === 1 && sends[0].body_keys.join(',') === SEND_KEYS.join(','),
