@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams, useNavigation } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ProgressBar, TextInput, useTheme } from 'react-native-paper';
+import { ProgressBar, useTheme } from 'react-native-paper';
 
 import { Api, ApiException, type JsonMap } from '@/core/api';
 import type { AppTheme } from '@/core/theme';
@@ -10,25 +10,15 @@ import type { Attachment } from '@/models';
 import { filePicker } from '@/platform/picker';
 import { accountProvider, useAccount } from '@/queries';
 import { type ComposeParams, composeParams } from '@/router';
-import {
-  AppTextInput,
-  BarAction,
-  Spinner,
-  TopBar,
-  choose,
-  showMessage,
-  useMounted,
-} from '@/screens/common';
+import { AppTextInput, Spinner, choose, showMessage, useMounted } from '@/screens/common';
 
 import { AttachmentChips, type ChipEntry } from './compose/attachment-chips';
 import { hasRecipient, readPrefill, sendBody, senderFor, uploadLabel } from './compose/body';
 import { useBrowserBack } from './compose/browser-back';
+import { ComposeBar, MessageField, copiesToggle } from './compose/parts';
 import { SenderField } from './compose/sender-field';
 
 export const NO_RECIPIENT = 'Bitte mindestens einen Empfänger angeben.';
-
-/** Twelve lines of body text and the field's inner padding. */
-const MESSAGE_MIN_HEIGHT = 12 * 24 + 32;
 
 type Texts = { to: string; cc: string; bcc: string; subject: string; text: string };
 type Selection = { start: number; end: number };
@@ -68,7 +58,6 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
   const [sending, setSendingState] = useState(false);
   const [uploading, setUploadingState] = useState(false);
   const [selection, setSelection] = useState<Selection | undefined>(undefined);
-  const [messageHeight, setMessageHeight] = useState(MESSAGE_MIN_HEIGHT);
 
   // What the actions read after a wait: the values of the last drawing, and flags that a
   // second press within the same frame already sees.
@@ -275,41 +264,14 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.screen }]}>
-      <TopBar
-        title="Neue E-Mail"
-        leading={<BarAction icon="arrow-back" label="Zurück" onPress={() => void leave()} />}
-        actions={
-          <>
-            <BarAction
-              icon="attach-file"
-              label="Datei anhängen"
-              disabled={uploading}
-              onPress={() => void attach()}
-            />
-            <BarAction
-              icon="save"
-              label="Als Entwurf speichern"
-              disabled={sending || uploading || loading}
-              onPress={() => void send(true)}
-            />
-            {sending ? (
-              <View
-                style={styles.busy}
-                accessibilityLabel="Senden"
-                accessibilityState={{ busy: true, disabled: true }}
-              >
-                <Spinner color="#FFFFFF" />
-              </View>
-            ) : (
-              <BarAction
-                icon="send"
-                label="Senden"
-                disabled={uploading || loading}
-                onPress={() => void send()}
-              />
-            )}
-          </>
-        }
+      <ComposeBar
+        sending={sending}
+        uploading={uploading}
+        loading={loading}
+        onBack={() => void leave()}
+        onAttach={() => void attach()}
+        onSave={() => void send(true)}
+        onSend={() => void send()}
       />
       {loading ? (
         <View style={styles.center}>
@@ -343,28 +305,11 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
           />
           {uploading ? <ProgressBar indeterminate accessibilityLabel="Wird hochgeladen" /> : null}
           <AttachmentChips entries={chips} />
-          <AppTextInput
-            placeholder="Nachricht"
-            accessibilityLabel="Nachricht"
+          <MessageField
             value={texts.text}
             onChangeText={(value) => change('text', value)}
             selection={selection}
-            onSelectionChange={() => {
-              if (selection) setSelection(undefined);
-            }}
-            multiline
-            autoCapitalize="sentences"
-            // The browser's text area keeps its height; the field grows with its text instead.
-            onContentSizeChange={(event) => {
-              const next = Math.max(
-                MESSAGE_MIN_HEIGHT,
-                Math.ceil(event.nativeEvent.contentSize.height),
-              );
-              // Within a pixel is the same height: a new one would measure again for ever.
-              setMessageHeight((current) => (Math.abs(next - current) > 1 ? next : current));
-            }}
-            style={{ height: messageHeight }}
-            contentStyle={styles.messageContent}
+            onSelectionTaken={() => setSelection(undefined)}
           />
         </ScrollView>
       )}
@@ -372,31 +317,8 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
   );
 }
 
-/** The end button of "An": shows or hides "Kopie" and "Blindkopie". */
-function copiesToggle(shown: boolean, onPress: () => void) {
-  // Paper places only its own icon type at a field's end; it carries the tooltip text as label.
-  return (
-    <TextInput.Icon
-      icon={shown ? 'expand-less' : 'expand-more'}
-      accessibilityLabel="Kopie und Blindkopie"
-      onPress={onPress}
-      forceTextInputFocus={false}
-      // The field's end button is 40 across; the slop makes it a full touch target.
-      hitSlop={4}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, gap: 12, paddingBottom: 32 },
-  busy: {
-    width: 48,
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginHorizontal: 4,
-  },
-  messageContent: { paddingTop: 16, textAlignVertical: 'top' },
 });
