@@ -4,6 +4,7 @@ import type {
   Browser,
   BrowserContext,
   BrowserContextOptions,
+  ConsoleMessage,
   Locator,
   Page,
 } from 'playwright-core';
@@ -27,6 +28,11 @@ export interface Journey {
   (t: JourneyContext): Promise<void>;
   /** A longer time limit than the usual 90 s, for a journey that moves much data. */
   timeoutMs?: number;
+  /**
+   * Console lines the journey provokes on purpose, such as the browser's reports on what it
+   * refused a hostile page; they are not held against it.
+   */
+  expectedConsole?: (message: ConsoleMessage) => boolean;
 }
 
 export interface JourneyContext {
