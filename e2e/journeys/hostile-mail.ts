@@ -2,7 +2,7 @@
 // anywhere but data: while pictures are held back, nothing navigates or opens by itself, and
 // the app around the mail stays usable. A few taps then show that links do only what a tap
 // on them should.
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   HOSTILE_HOST,
