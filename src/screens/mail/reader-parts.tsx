@@ -100,6 +100,7 @@ export function AttachmentStrip({ attachments, busyKey, onOpen }: AttachmentStri
               onPress={() => onOpen(attachment)}
               accessibilityLabel={label}
               accessibilityState={{ disabled: busyKey !== undefined, busy }}
+              hitSlop={CHIP_SLOP}
               style={styles.chip}
             >
               {label}
@@ -110,6 +111,9 @@ export function AttachmentStrip({ attachments, busyKey, onOpen }: AttachmentStri
     </View>
   );
 }
+
+// The chip is 40 high; the slop makes its touch target 48.
+const CHIP_SLOP = { top: 4, bottom: 4 };
 
 interface ReplyAction {
   icon: IconName;
