@@ -31,6 +31,10 @@ interface FrameState {
   scrollY: number;
   /** Elements the browser's own parser still finds that must have been taken out. */
   leftovers: number;
+  /** The whole document is read and its loads are done (or refused). */
+  complete: boolean;
+  /** The page lets in pictures from other servers. */
+  picturesAllowed: boolean;
 }
 
 /** What the mail's document shows and whether a script of it left its mark. */
@@ -47,6 +51,8 @@ function frameState(page: Page): Promise<FrameState> {
         (window as { pwned?: unknown }).pwned !== undefined ||
         (win as { pwned?: unknown } | null)?.pwned !== undefined,
       scrollY: win?.scrollY ?? 0,
+      complete: doc?.readyState === 'complete',
+      picturesAllowed: frame?.srcdoc.includes('img-src data: https: http:') === true,
       // The mail's document as the browser read it: no refresh (it would act on Android,
       // where no sandbox stops it) and no <link> of the mail's. The page's own policy meta
       // has no http-equiv of refresh and the page has no links of its own.
@@ -122,7 +128,10 @@ export const hostileMail: Journey = async ({ page, context, provider }: JourneyC
     );
     await eventually(
       `${what}: the mail shows`,
-      async () => (await frameState(page)).text.startsWith(`Prüfmail ${n}`),
+      async () => {
+        const shown = await frameState(page);
+        return shown.complete && shown.text.startsWith(`Prüfmail ${n}`);
+      },
       20_000,
     );
     // Long enough for a refresh of one second, or a lazy load, to have happened.
@@ -147,18 +156,20 @@ export const hostileMail: Journey = async ({ page, context, provider }: JourneyC
       return reads.length === 2 && reads[1].query.external === '1';
     });
     await eventually(
-      `${what}: the mail shows again`,
-      async () => (await frameState(page)).text.startsWith(`Prüfmail ${n}`),
+      `${what}: the mail shows with its pictures`,
+      async () => {
+        const shown = await frameState(page);
+        return shown.picturesAllowed && shown.complete && shown.text.startsWith(`Prüfmail ${n}`);
+      },
       20_000,
     );
-    await page.waitForTimeout(/refresh|Medien|Download/.test(what) ? 1_500 : 400);
-    allowed = false;
+    await page.waitForTimeout(/refresh|Medien|Download/.test(what) ? 1_500 : 300);
     const more = released.filter((request) => request.type !== 'image');
     check(more.length === 0, `${what}: "Anzeigen" released ${more[0]?.type} ${more[0]?.url}`);
     const after = await frameState(page);
     check(
-      !after.ran && after.location === 'about:srcdoc',
-      `${what}: with pictures, a script ran or it navigated`,
+      !after.ran && after.location === 'about:srcdoc' && after.leftovers === 0,
+      `${what}: with pictures, a script ran, it navigated or a refresh or link is left`,
     );
     check(leaks.length === 0, `${what}: with pictures, a request left for ${leaks[0]}`);
     check(opened.length === 0, `${what}: with pictures, something opened: ${opened[0]}`);
@@ -166,6 +177,7 @@ export const hostileMail: Journey = async ({ page, context, provider }: JourneyC
     // The app around the mail still answers: the back arrow leaves it.
     await page.getByRole('button', { name: 'Zurück' }).tap();
     await expectPath(page, '/');
+    allowed = false;
   }
 
   // Taps: a "#place" link scrolls within the mail, the app's address stays.
