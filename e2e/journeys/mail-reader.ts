@@ -86,6 +86,7 @@ export async function mailReader({ page, provider, newContext }: JourneyContext)
   await openLocation(page, `/mail/${offer}`);
   await expectVisible(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));
   await expectAccessible(page, 'the reader after a failed load');
+  await page.screenshot({ path: `${ARTIFACTS}/mail-reader-failed-light.png` });
   await page.getByRole('button', { name: 'Erneut versuchen' }).tap();
   await expectVisible(page.getByRole('heading', { name: OFFER }));
   const reads = await mailReads(provider, offer, before);
@@ -142,6 +143,7 @@ export async function mailReader({ page, provider, newContext }: JourneyContext)
     'the drafts are offered',
   );
   await expectAccessible(page, 'the move sheet');
+  await page.screenshot({ path: `${ARTIFACTS}/mail-reader-move-light.png` });
   await sheet.getByRole('button', { name: 'Verein' }).tap();
   await expectVisible(page.getByText('Nach „Verein“ verschoben.', { exact: true }));
   await expectPath(page, '/');
