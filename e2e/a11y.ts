@@ -5,9 +5,13 @@ import type { Page } from 'playwright-core';
 
 const BLOCKING = new Set(['serious', 'critical']);
 
+// A frame that may run no script (the mail's body) cannot take axe: injecting it only logs a
+// blocked script. What it shows is the mail's own markup, not the app's.
+const SCRIPTLESS_FRAMES = 'iframe[sandbox]:not([sandbox~="allow-scripts"])';
+
 /** Fails with the rule, its impact and the offending nodes; `what` names the screen shown. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await new AxeBuilder({ page }).exclude(SCRIPTLESS_FRAMES).analyze();
   const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
   if (blocking.length === 0) return;
   const lines = blocking.map((v) => {

@@ -104,6 +104,11 @@ test('tabs keep their stacks; re-tapping the selected tab returns to its first p
 
 test('a mail opened from a notification lies over the tabs; back returns to the tab', async () => {
   stored.set('auth_token', 'tok');
+  // The reader reads its mail; every other screen gets the empty answer.
+  answer = (req) =>
+    req.route === 'mails/42'
+      ? ok({ id: 42, from: { email: 'anna@example.org' }, attachments: [] })
+      : ok();
 
   launch();
   await waitFor(() => expect(screen).toHavePathname('/'));

@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams, useNavigation } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ProgressBar, TextInput, useTheme } from 'react-native-paper';
+import { ProgressBar, useTheme } from 'react-native-paper';
 
 import { Api, ApiException, type JsonMap } from '@/core/api';
 import type { AppTheme } from '@/core/theme';
@@ -10,19 +10,12 @@ import type { Attachment } from '@/models';
 import { filePicker } from '@/platform/picker';
 import { accountProvider, useAccount } from '@/queries';
 import { type ComposeParams, composeParams } from '@/router';
-import {
-  AppTextInput,
-  BarAction,
-  Spinner,
-  TopBar,
-  choose,
-  showMessage,
-  useMounted,
-} from '@/screens/common';
+import { AppTextInput, Spinner, choose, showMessage, useMounted } from '@/screens/common';
 
 import { AttachmentChips, type ChipEntry } from './compose/attachment-chips';
 import { hasRecipient, readPrefill, sendBody, senderFor, uploadLabel } from './compose/body';
 import { useBrowserBack } from './compose/browser-back';
+import { ComposeBar, MessageField, copiesToggle } from './compose/parts';
 import { SenderField } from './compose/sender-field';
 
 export const NO_RECIPIENT = 'Bitte mindestens einen Empfänger angeben.';
@@ -72,7 +65,13 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
   useLayoutEffect(() => {
     latest.current = { texts, uploads, forwardAttachments, senderId };
   });
-  const flags = useRef({ sending: false, uploading: false, dirty: false, closing: false });
+  const flags = useRef({
+    sending: false,
+    uploading: false,
+    dirty: false,
+    closing: false,
+    loading: prefills,
+  });
   const setSending = (value: boolean) => {
     flags.current.sending = value;
     setSendingState(value);
@@ -98,6 +97,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
     if (!prefills || started.current) return;
     started.current = true;
     void (async () => {
+      flags.current.loading = true;
       setLoading(true);
       try {
         const prefill = readPrefill(await Api.instance.get(`mails/${id}/compose`, { mode }));
@@ -119,6 +119,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
         showMessage(error);
         close();
       } finally {
+        flags.current.loading = false;
         if (mounted.current) setLoading(false);
       }
     })();
@@ -146,7 +147,9 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
   }
 
   async function send(draft = false) {
-    if (flags.current.sending || flags.current.uploading) return;
+    // Before the prefill has come, a save would put an empty draft in place of the one
+    // being continued.
+    if (flags.current.sending || flags.current.uploading || flags.current.loading) return;
     const mail = latest.current;
     if (!draft && !hasRecipient(mail.texts)) {
       showMessage(NO_RECIPIENT);
@@ -261,41 +264,14 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.screen }]}>
-      <TopBar
-        title="Neue E-Mail"
-        leading={<BarAction icon="arrow-back" label="Zurück" onPress={() => void leave()} />}
-        actions={
-          <>
-            <BarAction
-              icon="attach-file"
-              label="Datei anhängen"
-              disabled={uploading}
-              onPress={() => void attach()}
-            />
-            <BarAction
-              icon="save"
-              label="Als Entwurf speichern"
-              disabled={sending || uploading}
-              onPress={() => void send(true)}
-            />
-            {sending ? (
-              <View
-                style={styles.busy}
-                accessibilityLabel="Senden"
-                accessibilityState={{ busy: true, disabled: true }}
-              >
-                <Spinner color="#FFFFFF" />
-              </View>
-            ) : (
-              <BarAction
-                icon="send"
-                label="Senden"
-                disabled={uploading}
-                onPress={() => void send()}
-              />
-            )}
-          </>
-        }
+      <ComposeBar
+        sending={sending}
+        uploading={uploading}
+        loading={loading}
+        onBack={() => void leave()}
+        onAttach={() => void attach()}
+        onSave={() => void send(true)}
+        onSend={() => void send()}
       />
       {loading ? (
         <View style={styles.center}>
@@ -329,19 +305,11 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
           />
           {uploading ? <ProgressBar indeterminate accessibilityLabel="Wird hochgeladen" /> : null}
           <AttachmentChips entries={chips} />
-          <AppTextInput
-            placeholder="Nachricht"
-            accessibilityLabel="Nachricht"
+          <MessageField
             value={texts.text}
             onChangeText={(value) => change('text', value)}
             selection={selection}
-            onSelectionChange={() => {
-              if (selection) setSelection(undefined);
-            }}
-            multiline
-            autoCapitalize="sentences"
-            style={styles.message}
-            contentStyle={styles.messageContent}
+            onSelectionTaken={() => setSelection(undefined)}
           />
         </ScrollView>
       )}
@@ -349,30 +317,8 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
   );
 }
 
-/** The end button of "An": shows or hides "Kopie" and "Blindkopie". */
-function copiesToggle(shown: boolean, onPress: () => void) {
-  // Paper places only its own icon type at a field's end; it carries the tooltip text as label.
-  return (
-    <TextInput.Icon
-      icon={shown ? 'expand-less' : 'expand-more'}
-      accessibilityLabel="Kopie und Blindkopie"
-      onPress={onPress}
-      forceTextInputFocus={false}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, gap: 12, paddingBottom: 32 },
-  busy: {
-    width: 48,
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginHorizontal: 4,
-  },
-  message: { minHeight: 12 * 24 + 32 },
-  messageContent: { paddingTop: 16, textAlignVertical: 'top' },
 });
