@@ -5,9 +5,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, useTheme } from 'react-native-paper';
 
 import { Api, ApiException, type JsonMap } from '@/core/api';
+import { shareForCompose } from '@/core/shared-items';
 import type { AppTheme } from '@/core/theme';
 import type { Attachment } from '@/models';
+import { fileStore } from '@/platform/files';
 import { filePicker } from '@/platform/picker';
+import type { PickedFile } from '@/platform/types';
 import { accountProvider, useAccount } from '@/queries';
 import { type ComposeParams, composeParams } from '@/router';
 import { AppTextInput, Spinner, choose, showMessage, useMounted } from '@/screens/common';
@@ -42,18 +45,18 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
   const account = useAccount();
   const loadedAccount = account.status === 'loaded' ? account.value : undefined;
 
+  const prefills = mode !== undefined && id !== undefined;
   const [texts, setTexts] = useState<Texts>(() => ({
     to: to ?? '',
     cc: '',
     bcc: '',
     subject: '',
-    text: '',
+    text: (!prefills && shareForCompose.get()?.text) || '',
   }));
   const [uploads, setUploads] = useState<readonly JsonMap[]>([]);
   const [forwardAttachments, setForwardAttachments] = useState<readonly Attachment[]>([]);
   const [senderId, setSenderId] = useState<number | undefined>(undefined);
   const [showCopies, setShowCopies] = useState(false);
-  const prefills = mode !== undefined && id !== undefined;
   const [loading, setLoading] = useState(prefills);
   const [sending, setSendingState] = useState(false);
   const [uploading, setUploadingState] = useState(false);
@@ -129,6 +132,10 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
     if (flags.current.uploading) return;
     const files = await filePicker.pickFiles();
     if (files.length === 0 || !mounted.current) return;
+    await uploadAll(files);
+  }
+
+  async function uploadAll(files: readonly PickedFile[]) {
     setUploading(true);
     try {
       // One after the other; a failure drops the rest of the pick.
@@ -145,6 +152,23 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
       if (mounted.current) setUploading(false);
     }
   }
+
+  // What another app shared, chosen by the user "Als Anhang senden": the files go up at once,
+  // a text becomes the message. A text is never fetched, links in it neither.
+  const takenShare = useRef(false);
+  useEffect(() => {
+    if (prefills || takenShare.current) return;
+    takenShare.current = true;
+    const shared = shareForCompose.take();
+    if (!shared) return;
+    // The text is in the field already (see the texts' first value).
+    if (shared.text !== null) setDirty(true);
+    if (shared.files.length > 0) {
+      void uploadAll(shared.files.map((file) => fileStore.picked(file)));
+    }
+    // Runs once, with the item that waited when the composer opened.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   async function send(draft = false) {
     // Before the prefill has come, a save would put an empty draft in place of the one
