@@ -24,8 +24,17 @@ import {
   uploadedMessage,
   uploadingText,
 } from './cloud/listing';
-import { BusyLine, CloudRow, type MenuAction, QuotaBlock } from './cloud/parts';
-import { AddSheet, type AddChoice, NameDialog, type NameArgs, usePrompt } from './cloud/prompts';
+import { BusyLine, CloudRow, QuotaBlock } from './cloud/parts';
+import {
+  AddSheet,
+  type AddChoice,
+  type Anchor,
+  type MenuAction,
+  NameDialog,
+  type NameArgs,
+  RowMenu,
+  usePrompt,
+} from './cloud/prompts';
 
 const ROOT = 0;
 
@@ -41,6 +50,7 @@ export function CloudScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const sheet = usePrompt<void, AddChoice>();
   const nameDialog = usePrompt<NameArgs, string>();
+  const rowMenu = usePrompt<Anchor, MenuAction>();
 
   // The shown folder as the asynchronous steps see it: answers for another one are dropped.
   const shown = useRef(ROOT);
@@ -188,6 +198,11 @@ export function CloudScreen() {
     await run(BUSY_DELETE, () => Api.instance.delete(entry.route));
   };
 
+  const openMenu = async (entry: CloudEntry, anchor: Anchor) => {
+    const action = await rowMenu.ask(anchor);
+    if (action !== undefined && mounted.current) await menu(action, entry);
+  };
+
   const refresh = async () => {
     setRefreshing(true);
     try {
@@ -225,7 +240,7 @@ export function CloudScreen() {
             <CloudRow
               entry={item}
               onOpen={(e) => void open(e)}
-              onMenu={(a, e) => void menu(a, e)}
+              onMenu={(e, anchor) => void openMenu(e, anchor)}
             />
           )}
           ItemSeparatorComponent={Divider}
@@ -269,6 +284,7 @@ export function CloudScreen() {
       ) : null}
       <AddSheet pending={sheet.pending} />
       <NameDialog pending={nameDialog.pending} />
+      <RowMenu pending={rowMenu.pending} />
     </View>
   );
 }

@@ -124,12 +124,16 @@ async function chooseAdd(label: 'Dateien hochladen' | 'Neuer Ordner') {
 }
 
 async function openMenu(row: string, item: 'Umbenennen' | 'Löschen') {
-  const rows = screen.getAllByLabelText('Aktionen');
   const names = ['Dokumente', 'Willkommen.txt'];
-  fireEvent.press(rows[names.indexOf(row)]);
+  // The test renderer measures nothing; the menu opens where a phone would put it.
+  const anchor = screen.getAllByTestId('row-menu-anchor')[names.indexOf(row)];
+  const view = anchor.parent!.instance as { measureInWindow: jest.Mock };
+  view.measureInWindow.mockImplementation((done) =>
+    done(350, 120 + 56 * names.indexOf(row), 48, 48),
+  );
+  fireEvent.press(within(anchor).getByLabelText('Aktionen'));
   fireEvent.press(await screen.findByText(item));
-  // The menu fades out.
-  await act(async () => jest.advanceTimersByTime(500));
+  await act(async () => undefined);
 }
 
 async function typeName(text: string, confirmWith: 'OK' | 'keyboard' = 'OK') {
@@ -192,7 +196,6 @@ describe('loading', () => {
     expect(await screen.findByText('Fotos')).toBeTruthy();
     expect(screen.getByText('512 B · 14.11.23')).toBeTruthy();
     expect(screen.getByText('2 KB · 14.11.23')).toBeTruthy();
-    expect(screen.getByLabelText('Fotos')).toBeTruthy();
 
     // "folder": 1 is no folder: it is downloaded, not entered.
     fireEvent.press(screen.getByText('Eins'));

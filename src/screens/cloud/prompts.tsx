@@ -1,8 +1,25 @@
 // The add sheet and the name dialog of the cloud screen. Each is asked through a promise
 // (`const name = await ask(...)`), so the operations read top to bottom like `confirm`.
-import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import {
+  Button,
+  Dialog,
+  Icon,
+  Menu,
+  Modal,
+  Portal,
+  Surface,
+  Text,
+  useTheme,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppTheme } from '@/core/theme';
@@ -87,7 +104,7 @@ export function AddSheet({ pending }: { pending: Pending<void, AddChoice> | unde
               pressed && { backgroundColor: theme.colors.surfaceVariant },
             ]}
           >
-            <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
               <Icon source={choice.icon} size={24} color={theme.colors.onSurfaceVariant} />
             </View>
             <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
@@ -96,6 +113,78 @@ export function AddSheet({ pending }: { pending: Pending<void, AddChoice> | unde
           </Pressable>
         ))}
       </Modal>
+    </Portal>
+  );
+}
+
+export type MenuAction = 'rename' | 'delete';
+
+/** Where a menu button is on screen, as `measureInWindow` gives it. */
+export interface Anchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const MENU_ITEMS: { value: MenuAction; label: string }[] = [
+  { value: 'rename', label: 'Umbenennen' },
+  { value: 'delete', label: 'Löschen' },
+];
+const MENU_HEIGHT = 2 * 48 + 16;
+const EDGE = 8;
+
+/**
+ * The row's popup menu at its button: below it, or above when there is no room below. One
+ * for the whole screen, opened through a promise like the sheet (Paper's own Menu can stay
+ * shut on a press that comes while another layer closes).
+ */
+export function RowMenu({ pending }: { pending: Pending<Anchor, MenuAction> | undefined }) {
+  const window = useWindowDimensions();
+  const open = pending?.visible === true;
+  useEffect(() => {
+    if (!open) return undefined;
+    const close = () => pending.settle(undefined);
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && close();
+    const web = Platform.OS === 'web' && typeof document !== 'undefined';
+    if (web) document.addEventListener('keyup', onKey);
+    return () => {
+      back.remove();
+      if (web) document.removeEventListener('keyup', onKey);
+    };
+  }, [open, pending]);
+  if (!pending || !open) return null;
+  const anchor = pending.args;
+  const below = anchor.y + anchor.height;
+  const top =
+    below + MENU_HEIGHT <= window.height - EDGE ? below : Math.max(EDGE, anchor.y - MENU_HEIGHT);
+  const right = Math.max(EDGE, window.width - (anchor.x + anchor.width));
+  return (
+    <Portal>
+      <View style={StyleSheet.absoluteFill}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => pending.settle(undefined)}
+          accessibilityRole="button"
+          accessibilityLabel="Schließen"
+          importantForAccessibility="no"
+        />
+        <Surface elevation={2} style={[styles.menu, { top, right }]}>
+          <View accessibilityRole="menu">
+            {MENU_ITEMS.map((item) => (
+              <Menu.Item
+                key={item.value}
+                title={item.label}
+                onPress={() => pending.settle(item.value)}
+              />
+            ))}
+          </View>
+        </Surface>
+      </View>
     </Portal>
   );
 }
@@ -144,6 +233,7 @@ function NameDialogBody({ pending }: { pending: Pending<NameArgs, string> }) {
 }
 
 const styles = StyleSheet.create({
+  menu: { position: 'absolute', borderRadius: 4, paddingVertical: 8 },
   sheetPlace: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: {
     justifyContent: 'flex-start',
