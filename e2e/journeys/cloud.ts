@@ -139,7 +139,9 @@ export async function cloudManage({ page, provider }: JourneyContext) {
 
   mark = (await provider.requestLog()).length;
   await rowMenu(page, 'Reisen').tap();
+  await expectVisible(page.getByRole('menuitem', { name: 'Umbenennen' }));
   await expectAccessible(page, 'the row menu');
+  await page.screenshot({ path: ARTIFACTS + '/cloud-menu-light.png' });
   await page.getByRole('menuitem', { name: 'Umbenennen' }).tap();
   await expectVisible(field);
   check((await field.inputValue()) === 'Reisen', 'the rename field does not hold the old name');
@@ -182,8 +184,9 @@ export async function cloudUpload({ page, provider }: JourneyContext) {
   const mark = (await provider.requestLog()).length;
   const archive = listings(await provider.requestLog()).at(-1)!;
 
-  // Slow answers keep the busy line up long enough to be seen.
-  await provider.addFault({ route: 'cloud/upload', delay_ms: 700, times: 2 });
+  // Slow answers keep the busy line up long enough to be seen (and checked, for the first).
+  await provider.addFault({ route: 'cloud/upload', delay_ms: 3_000 });
+  await provider.addFault({ route: 'cloud/upload', delay_ms: 1_500 });
   await page.getByRole('button', { name: 'Hinzufügen' }).tap();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),

@@ -567,6 +567,31 @@ describe('names', () => {
   });
 });
 
+test('the row menu closed beside it does nothing; the rows stay usable while busy', async () => {
+  const server = provider((req) => (req.route === 'cloud' ? ok(ROOT) : undefined));
+  await showRoot();
+  // An upload under way: only the add button is disabled.
+  pickFiles.mockResolvedValue([memoryFile('a.txt', 1)]);
+  await chooseAdd('Dateien hochladen');
+  expect(await screen.findByText('a.txt wird hochgeladen …')).toBeTruthy();
+  expect(isDisabled('Hinzufügen')).toBe(true);
+
+  const anchor = screen.getAllByTestId('row-menu-anchor')[1];
+  const view = anchor.parent!.instance as { measureInWindow: jest.Mock };
+  view.measureInWindow.mockImplementation((done) => done(350, 176, 48, 48));
+  fireEvent.press(within(anchor).getByLabelText('Aktionen'));
+  expect(await screen.findByText('Umbenennen')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('row-menu-backdrop')));
+  expect(screen.queryByText('Umbenennen')).toBeNull();
+  expect(server.requests.map((r) => r.route)).toEqual(['cloud', 'cloud/upload']);
+
+  await openMenu('Willkommen.txt', 'Löschen');
+  const dialog = await screen.findByTestId('confirm-dialog');
+  expect(within(dialog).getByText('„Willkommen.txt“ löschen?')).toBeTruthy();
+  // The dialog host outlives the test: the question is answered before it ends.
+  await act(async () => fireEvent.press(within(dialog).getByText('Abbrechen')));
+});
+
 describe('deleting', () => {
   test.each([
     ['Dokumente', 'Der Ordner wird mit allem darin endgültig gelöscht.', 'cloud/folders/5'],

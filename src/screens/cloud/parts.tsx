@@ -28,7 +28,10 @@ export function BusyLine({ text }: { text: string }) {
   const theme = useTheme<AppTheme>();
   return (
     <View style={styles.busy} accessibilityLiveRegion="polite">
-      <ProgressBar indeterminate color={theme.colors.primary} accessibilityLabel={text} />
+      {/* A box of its own: in the browser the bar takes the whole height of its parent. */}
+      <View style={styles.bar}>
+        <ProgressBar indeterminate color={theme.colors.primary} accessibilityLabel={text} />
+      </View>
       <Text variant="bodySmall" style={[styles.busyText, { color: theme.colors.onSurfaceVariant }]}>
         {text}
       </Text>
@@ -137,7 +140,8 @@ export function fileSubtitle(entry: CloudEntry): string {
 }
 
 const styles = StyleSheet.create({
-  busy: { paddingBottom: 8 },
+  busy: { paddingBottom: 2 },
+  bar: { height: 4 },
   busyText: { paddingHorizontal: 16, paddingTop: 6 },
   quota: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 12, gap: 6 },
   track: { height: 6, borderRadius: 3, overflow: 'hidden' },

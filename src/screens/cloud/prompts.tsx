@@ -172,6 +172,7 @@ export function RowMenu({ pending }: { pending: Pending<Anchor, MenuAction> | un
           accessibilityRole="button"
           accessibilityLabel="Schließen"
           importantForAccessibility="no"
+          testID="row-menu-backdrop"
         />
         <Surface elevation={2} style={[styles.menu, { top, right }]}>
           <View accessibilityRole="menu">
