@@ -127,8 +127,11 @@ export async function cloudManage({ page, provider }: JourneyContext) {
   await page.getByRole('button', { name: 'Neuer Ordner' }).tap();
   const field = page.getByLabel('Name', { exact: true });
   await expectVisible(field);
+  await eventually('the name field to have the focus', () =>
+    field.evaluate((element) => element === document.activeElement),
+  );
   await expectAccessible(page, 'the new-folder dialog');
-  await field.fill('Reisen');
+  await page.keyboard.type('Reisen');
   await page.screenshot({ path: ARTIFACTS + '/cloud-name-light.png' });
   await page.getByRole('button', { name: 'OK', exact: true }).tap();
   await expectVisible(folderRow(page, 'Reisen'));

@@ -1,5 +1,5 @@
 import { useIsFocused } from 'expo-router';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { BackHandler, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, FAB, Tooltip, useTheme } from 'react-native-paper';
 
@@ -213,7 +213,7 @@ export function CloudScreen() {
   };
 
   const title = inFolder ? (listing?.name ?? '') : 'Cloud';
-  let body: React.ReactNode;
+  let body: ReactNode;
   if (error !== undefined) {
     body = (
       <View style={styles.centre}>
