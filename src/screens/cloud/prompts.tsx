@@ -1,5 +1,5 @@
-// The add sheet and the name dialog of the cloud screen. Each is asked through a promise
-// (`const name = await ask(...)`), so the operations read top to bottom like `confirm`.
+// The add sheet, the row menu and the name dialog of the cloud screen. Each is asked through
+// a promise (`const name = await ask(...)`), so the operations read top to bottom like `confirm`.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
