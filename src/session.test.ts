@@ -1,5 +1,5 @@
 import { Api } from '@/core/api';
-import { fakeFetch, ok, refuse, storedValues } from '@/test/fakes';
+import { failure, fakeFetch, ok, refuse, storedValues } from '@/test/fakes';
 
 import { Session } from './session';
 
@@ -84,4 +84,45 @@ test('a sign-in answer without a token is reported and changes nothing', async (
   await expect(session.signIn('a', 'b')).rejects.toThrow('Ungültige Antwort vom Server.');
   expect(session.signedIn).toBe(false);
   expect(stored.size).toBe(0);
+});
+
+describe('a secure store that fails', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { secureStore } = require('@/platform/secure-store') as {
+    secureStore: { get: jest.Mock | ((key: string) => Promise<string | null>) };
+  };
+  let info: jest.SpyInstance;
+  beforeEach(() => {
+    info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  test('an unreadable token counts as signed out, and says so in the debug log', async () => {
+    stored.set('auth_token', 'old');
+    const { session, api, notified, requests } = setUp(() => ok());
+    jest.spyOn(secureStore, 'get').mockRejectedValue(new Error('Keystore locked'));
+    await session.restore();
+    expect(state(session)).toEqual({ restored: true, signedIn: false });
+    expect(api.token).toBeUndefined();
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(requests).toHaveLength(0);
+    expect(info).toHaveBeenCalledWith(expect.stringContaining('Keystore locked'));
+  });
+
+  test('a token that cannot be deleted still signs the app out on screen', async () => {
+    stored.set('auth_token', 'old');
+    const { session, api, notified } = setUp(() => refuse(401, 'Abgelaufen.', 'token'));
+    await session.restore();
+    jest
+      .spyOn(secureStore as unknown as { remove: () => Promise<void> }, 'remove')
+      .mockRejectedValue(new Error('write failed'));
+    await failure(api.get('me'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(state(session)).toEqual({ restored: true, signedIn: false });
+    expect(api.token).toBeUndefined();
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(info).toHaveBeenCalledWith(expect.stringContaining('write failed'));
+  });
 });

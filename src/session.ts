@@ -1,4 +1,5 @@
 import { Api, ApiException, type JsonMap, isJsonMap } from '@/core/api';
+import { PushService } from '@/core/push';
 
 type Listener = () => void;
 
@@ -25,7 +26,14 @@ export class Session {
   }
 
   async restore(): Promise<void> {
-    this.signedIn = await this._api.loadToken();
+    try {
+      this.signedIn = await this._api.loadToken();
+    } catch (error) {
+      // A store that cannot be read must not hold the app on the spinner: signed out, and
+      // the next sign-in writes a fresh token.
+      this.signedIn = false;
+      console.info('Gespeicherte Anmeldung nicht lesbar: ' + String(error));
+    }
     this.restored = true;
     this._notify();
   }
@@ -47,11 +55,30 @@ export class Session {
     this._notify();
   }
 
+  /** Signs out at the user's wish: stops push, tells the server, then forgets the token. */
+  async signOut(): Promise<void> {
+    await PushService.stop();
+    try {
+      await this._api.post('auth/logout');
+    } catch (error) {
+      // Signing out locally must not depend on the server being reachable.
+      if (!(error instanceof ApiException)) throw error;
+    }
+    await this._forget();
+  }
+
   async _forget(): Promise<void> {
     if (!this.signedIn) return;
     // Cleared before the first wait so that several 401s at once forget only once.
     this.signedIn = false;
-    await this._api.setToken(undefined);
-    this._notify();
+    try {
+      await this._api.setToken(undefined);
+    } catch (error) {
+      // The token is gone from memory already; the app must leave the signed-in screens
+      // even when the store keeps its copy.
+      console.info('Gespeicherte Anmeldung nicht gelöscht: ' + String(error));
+    } finally {
+      this._notify();
+    }
   }
 }

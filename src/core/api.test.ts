@@ -1,4 +1,12 @@
-import { failure, fakeFetch, ok, refuse, storedValues, type FakeAnswer } from '@/test/fakes';
+import {
+  FetchError,
+  failure,
+  fakeFetch,
+  ok,
+  refuse,
+  storedValues,
+  type FakeAnswer,
+} from '@/test/fakes';
 
 import { Api, queryString, tzOffsetSeconds } from './api';
 import { AppConfig, siteUrlOf } from './config';
@@ -73,24 +81,99 @@ describe('answers', () => {
     expect(String(e)).toBe(message);
   });
 
-  test.each<[string, Error, string]>([
-    ['a connection error', new TypeError('Network request failed'), 'Keine Verbindung zum Server.'],
+  const NO_CONNECTION = 'Keine Verbindung zum Server.';
+  const NO_ANSWER = 'Der Server antwortet nicht. Bitte erneut versuchen.';
+  const cause = (code: string, message = code) => Object.assign(new Error(message), { code });
+
+  // Each as the platform raises it: expo's FetchError with OkHttp's text on the phone, a
+  // TypeError from the browsers and from React Native's own fetch, undici's in Node.
+  test.each<[string, FakeAnswer, string]>([
     [
-      'a cancellation',
-      Object.assign(new Error('aborted'), { name: 'AbortError' }),
-      'Der Server antwortet nicht. Bitte erneut versuchen.',
+      'a refused connection on the phone',
+      { fail: new FetchError('Failed to connect to /10.0.2.2:8080') },
+      NO_CONNECTION,
     ],
-  ])('translates %s', async (_name, error, message) => {
-    serve({ fail: error });
+    [
+      'a DNS failure on the phone',
+      {
+        fail: new FetchError(
+          'Unable to resolve host "post.example": No address associated with hostname',
+        ),
+      },
+      NO_CONNECTION,
+    ],
+    ['a reset on the phone', { fail: new FetchError('Connection reset') }, NO_CONNECTION],
+    [
+      'a FetchError with an unknown native text',
+      { fail: new FetchError('Unknown error') },
+      NO_CONNECTION,
+    ],
+    [
+      'a body cut off on the phone',
+      { cutBody: new Error('unexpected end of stream on http://10.0.2.2:8080/...') },
+      NO_CONNECTION,
+    ],
+    ['a body that fails for an unknown cause', { cutBody: new Error('boom') }, NO_ANSWER],
+    [
+      'a body cut off in Node',
+      {
+        cutBody: new TypeError('terminated', {
+          cause: cause('UND_ERR_SOCKET', 'other side closed'),
+        }),
+      },
+      NO_CONNECTION,
+    ],
+    ['the browser offline', { fail: new TypeError('Failed to fetch') }, NO_CONNECTION],
+    [
+      "React Native's fetch offline",
+      { fail: new TypeError('Network request failed') },
+      NO_CONNECTION,
+    ],
+    [
+      'Node without a server',
+      { fail: new TypeError('fetch failed', { cause: cause('ECONNREFUSED') }) },
+      NO_CONNECTION,
+    ],
+    [
+      'a DNS failure in Node',
+      { fail: new TypeError('fetch failed', { cause: cause('ENOTFOUND') }) },
+      NO_CONNECTION,
+    ],
+    [
+      "Node's connect time-out",
+      { fail: new TypeError('fetch failed', { cause: cause('UND_ERR_CONNECT_TIMEOUT') }) },
+      NO_ANSWER,
+    ],
+    [
+      'a rejected certificate on the phone',
+      {
+        fail: new FetchError(
+          'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+        ),
+      },
+      NO_ANSWER,
+    ],
+    [
+      "the phone's own connect time-out",
+      { fail: new FetchError('failed to connect to /10.0.2.2 (port 8080) after 20000ms') },
+      NO_ANSWER,
+    ],
+    [
+      'a cancellation on the phone',
+      { fail: new FetchError('The operation was aborted.') },
+      NO_ANSWER,
+    ],
+    [
+      'an AbortError',
+      { fail: Object.assign(new Error('aborted'), { name: 'AbortError' }) },
+      NO_ANSWER,
+    ],
+    ['an unclassified failure of fetch', { fail: new RangeError('boom') }, NO_ANSWER],
+  ])('translates %s', async (_name, answer, message) => {
+    serve(answer);
     const e = await failure(api.post('x'));
     expect(e.message).toBe(message);
     expect(e.reason).toBeUndefined();
-  });
-
-  test('a program error of the client passes unchanged', async () => {
-    const boom = new RangeError('boom');
-    serve({ fail: boom });
-    await expect(api.get('x')).rejects.toBe(boom);
   });
 
   test('no answer within 20 s becomes the time-out message', async () => {

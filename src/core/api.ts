@@ -1,9 +1,10 @@
 import { fileStore } from '@/platform/files';
 import { secureStore } from '@/platform/secure-store';
-import type { FileWriter, PickedFile } from '@/platform/types';
+import type { PickedFile } from '@/platform/types';
 
 import { AppConfig } from './config';
 import { encodeForm, filePart, OCTET_STREAM, type FormFields } from './transfers-form';
+import { BodyTooLarge, exchange, type HttpRequest } from './transfers-http';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonMap = { [key: string]: Json };
@@ -80,9 +81,66 @@ export function queryString(route: string, query?: Query): string {
   return params.toString();
 }
 
-/** True for the failures fetch raises when no connection could be made. */
-function isConnectionError(error: unknown): boolean {
-  return error instanceof TypeError;
+/** Largest answer read as an envelope; a larger one would only fill the phone's memory. */
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+
+export const MSG_BAD_ANSWER = 'Ungültige Antwort vom Server.';
+
+// Texts of the failures that the platforms' HTTP stacks raise when no connection could be
+// made or it broke: OkHttp under both fetch implementations on the phone, undici in Node,
+// the browsers' fetch and XMLHttpRequest. They carry no codes that survive the bridge.
+const SLOW_OR_REFUSED =
+  /time-?out|timed out|after \d+ ?ms|certif|ssl|tls|handshake|trust anchor|chain validation|cancel|abort/i;
+const NO_CONNECTION =
+  /network|failed to connect|unable to resolve|no address associated|resolve host|refused|reset|broken pipe|socket|unreachable|unexpected end of stream|other side closed|terminated|econn|enotfound|eai_again|epipe|ehost|enet|failed to fetch|load failed|fetch failed/i;
+
+/** The message, name and code of an error and of its causes, as one text. */
+function describe(error: unknown, depth = 0): string {
+  if (typeof error !== 'object' || error === null || depth > 4) return String(error ?? '');
+  const e = error as { name?: unknown; message?: unknown; code?: unknown; cause?: unknown };
+  return [e.name, e.message, e.code, e.cause === undefined ? '' : describe(e.cause, depth + 1)]
+    .filter((part) => part !== undefined && part !== '')
+    .join(' ');
+}
+
+function nameOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : '';
+}
+
+/**
+ * The user's message for a failure of the HTTP client itself (sending, or reading the body):
+ * no connection, or no (usable) answer. Compared by name and text, not by class: failures
+ * come from other realms (Node's fetch in tests) and from expo's own FetchError.
+ */
+export function transportFailure(error: unknown, timedOut = false): ApiException {
+  if (error instanceof ApiException) return error;
+  if (error instanceof BodyTooLarge) return new ApiException(MSG_BAD_ANSWER);
+  const name = nameOf(error);
+  if (timedOut || name === 'AbortError' || name === 'TimeoutError') {
+    return new ApiException(MSG_NO_ANSWER);
+  }
+  const text = describe(error);
+  if (SLOW_OR_REFUSED.test(text)) return new ApiException(MSG_NO_ANSWER);
+  if (name === 'TypeError' || name === 'FetchError' || NO_CONNECTION.test(text)) {
+    return new ApiException(MSG_NO_CONNECTION);
+  }
+  return new ApiException(MSG_NO_ANSWER);
+}
+
+/** The work of the HTTP client: every failure of it becomes the user's message. */
+async function transport<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    throw transportFailure(error, signal.aborted);
+  }
+}
+
+/** What a request step gets from `run`: the signal and the connection notice. */
+export interface RunStep {
+  signal: AbortSignal;
+  /** Ends the connect time-out: the connection stands. */
+  connected(): void;
 }
 
 export class Api {
@@ -180,18 +238,31 @@ export class Api {
    * there; the body is not read as an envelope then, and a 401 does not end the session.
    */
   async download(route: string, path: string): Promise<void> {
-    await this.run(async (signal, responded) => {
-      const res = await fetch(this.url(route), { headers: this.headers(), signal });
-      responded();
+    await this.run(async ({ signal, connected }) => {
+      const res = await transport(
+        exchange({
+          url: this.url(route),
+          method: 'GET',
+          headers: this.headers(),
+          signal,
+          connected,
+          maxBodyBytes: Number.POSITIVE_INFINITY,
+        }),
+        signal,
+      );
       if (res.status !== 200) {
-        // Nothing of an error page is wanted; a failing cancel changes nothing for the user.
-        void res.body?.cancel().catch(() => undefined);
+        res.discard();
         await fileStore.remove(path);
         throw new ApiException(MSG_DOWNLOAD_FAILED);
       }
       const writer = await fileStore.create(path);
       try {
-        await copyBody(res, writer);
+        const chunks = res.chunks()[Symbol.asyncIterator]();
+        for (;;) {
+          const next = await transport(chunks.next(), signal);
+          if (next.done) break;
+          await writer.write(next.value);
+        }
       } catch (error) {
         // A body cut off half way must not stay behind looking like the file.
         await writer.close();
@@ -227,37 +298,37 @@ export class Api {
   }
 
   private async _exchange(route: string, query: Query | undefined, init: RequestInit) {
-    const response = await this.run(async (signal, responded) => {
-      const { headers, ...rest } = init;
-      const res = await fetch(this.url(route, query), {
-        ...rest,
-        headers: this.headers(headers as Record<string, string> | undefined),
+    const response = await this.run(async ({ signal, connected }) => {
+      const res = await transport(
+        exchange({
+          url: this.url(route, query),
+          method: init.method ?? 'GET',
+          headers: this.headers(init.headers as Record<string, string> | undefined),
+          body: init.body as HttpRequest['body'],
+          signal,
+          connected,
+          maxBodyBytes: MAX_ANSWER_BYTES,
+        }),
         signal,
-      });
-      responded();
-      return { status: res.status, body: await decodeBody(res) };
+      );
+      const text = await transport(res.text(), signal);
+      return { status: res.status, body: decodeBody(text, res.header('content-type')) };
     });
     return this._unwrap(response);
   }
 
   /**
-   * Runs one request and translates transport failures. The abort signal fires when no
-   * response has arrived 20 s after the request started (fetch has no separate connect
-   * time-out); once headers are in, the body may take as long as it needs.
+   * Runs one request step under the connect time-out: the step's signal aborts when no
+   * connection is known 20 s after the start. The step reports the connection (the first
+   * bytes of its body out, or the answer's headers in); from then on sending and waiting for
+   * the answer take as long as they need. Failures of the HTTP client inside the step are
+   * the step's to translate (`transportFailure`); everything else passes through.
    */
-  async run<T>(request: (signal: AbortSignal, responded: () => void) => Promise<T>): Promise<T> {
+  async run<T>(step: (io: RunStep) => Promise<T>): Promise<T> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), CONNECT_TIMEOUT_MS);
-    const responded = () => clearTimeout(timer);
     try {
-      return await request(controller.signal, responded);
-    } catch (error) {
-      if (error instanceof ApiException) throw error;
-      if (controller.signal.aborted || isAbortError(error)) {
-        throw new ApiException(MSG_NO_ANSWER);
-      }
-      if (isConnectionError(error)) throw new ApiException(MSG_NO_CONNECTION);
-      throw error;
+      return await step({ signal: controller.signal, connected: () => clearTimeout(timer) });
     } finally {
       clearTimeout(timer);
     }
@@ -287,16 +358,6 @@ export class Api {
   }
 }
 
-function isAbortError(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    'name' in error &&
-    ((error as { name: unknown }).name === 'AbortError' ||
-      (error as { name: unknown }).name === 'TimeoutError')
-  );
-}
-
 /** Exactly the bytes from start to end; a file that changed under us is a program error. */
 async function readRange(file: PickedFile, start: number, end: number): Promise<Uint8Array> {
   const bytes = await file.read(start, end);
@@ -306,25 +367,9 @@ async function readRange(file: PickedFile, start: number, end: number): Promise<
   return bytes;
 }
 
-async function copyBody(res: Response, writer: FileWriter): Promise<void> {
-  if (!res.body) {
-    // React Native's own fetch (when the expo one is switched off) has no body stream.
-    await writer.write(new Uint8Array(await res.arrayBuffer()));
-    return;
-  }
-  const reader = res.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return;
-    await writer.write(value);
-  }
-}
-
 /** JSON where the server declares JSON, otherwise the text. A JSON body that fails to parse stays text. */
-async function decodeBody(res: Response): Promise<unknown> {
-  const text = await res.text();
-  const type = res.headers.get('content-type') ?? '';
-  if (!/\bjson\b/i.test(type)) return text;
+function decodeBody(text: string, type: string | null): unknown {
+  if (!/\bjson\b/i.test(type ?? '')) return text;
   try {
     return JSON.parse(text) as unknown;
   } catch {

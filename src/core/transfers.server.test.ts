@@ -35,16 +35,8 @@ function nodeFetch(): typeof fetch {
       typeof f === 'function' && !(Symbol.for('expo.builtin') in (f as object)),
   );
   if (!candidate) throw new Error("Node's fetch is not to be found in this test environment.");
-  // Its failures come from Node's realm, not the test's: a TypeError is made again here, so
-  // that the client recognises it as it does on the phone.
-  return async (input, init) => {
-    try {
-      return await candidate(input, init);
-    } catch (error) {
-      if ((error as Error | undefined)?.name !== 'TypeError') throw error;
-      throw new TypeError((error as Error).message, { cause: (error as Error).cause });
-    }
-  };
+  // Its failures are Node's own, from Node's realm: the client must know them as they are.
+  return candidate;
 }
 
 const MiB = 1_048_576;

@@ -6,12 +6,21 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 
+import { fileStore } from '@/platform/files';
 import { sharing } from '@/platform/share';
 import type { PickedFile } from '@/platform/types';
-import { failure, fakeFetch, ok, refuse, type FakeAnswer, type SentRequest } from '@/test/fakes';
+import {
+  FetchError,
+  failure,
+  fakeFetch,
+  ok,
+  refuse,
+  type FakeAnswer,
+  type SentRequest,
+} from '@/test/fakes';
 
 import { Api, ApiException } from './api';
-import { downloadAndShare, type TransferContext } from './transfers';
+import { cleanFileName, downloadAndShare, type TransferContext } from './transfers';
 import { contentTypeFor } from './transfers-form';
 
 jest.mock('@/platform/files', () => jest.requireActual('@/platform/files.node'));
@@ -273,6 +282,19 @@ describe('upload in pieces', () => {
     expect(progress).toEqual([]);
   });
 
+  test("a failure of the caller's progress function is its own, not the client's", async () => {
+    serveUpload();
+    const boom = new RangeError('boom');
+    const { file } = memoryFile('gross.bin', pattern(MiB + 1));
+    await expect(
+      api.upload(file, {
+        onProgress: () => {
+          throw boom;
+        },
+      }),
+    ).rejects.toBe(boom);
+  });
+
   test.each<[string, unknown]>([
     ['null', null],
     ['a list', [1]],
@@ -307,7 +329,7 @@ test.each([
 function serveBytes(
   status: number,
   bytes: Uint8Array,
-  options: { chunk?: number; cutAfter?: number } = {},
+  options: { chunk?: number; cutAfter?: number; cut?: Error } = {},
 ) {
   const chunk = options.chunk ?? 64 * 1024;
   const requests: { url: URL; init: RequestInit }[] = [];
@@ -317,7 +339,7 @@ function serveBytes(
     const body = new ReadableStream<Uint8Array>({
       pull(controller) {
         if (options.cutAfter !== undefined && at >= options.cutAfter) {
-          controller.error(new TypeError('terminated'));
+          controller.error(options.cut ?? new TypeError('terminated'));
           return;
         }
         if (at >= bytes.byteLength) {
@@ -384,9 +406,22 @@ describe('download', () => {
     expect(await exists(path)).toBe(false);
   });
 
-  test('a body cut off half way leaves no partial file', async () => {
+  test.each([
+    ['in Node', new TypeError('terminated')],
+    ['on the phone', new Error('unexpected end of stream on http://10.0.2.2:8080/...')],
+  ])('a body cut off half way %s leaves no partial file', async (_name, cut) => {
     const path = nodePath.join(dir, 'd.bin');
-    serveBytes(200, pattern(MiB), { chunk: 1000, cutAfter: 5000 });
+    serveBytes(200, pattern(MiB), { chunk: 1000, cutAfter: 5000, cut });
+    const e = await failure(api.download('cloud/files/1', path));
+    expect(e.message).toBe('Keine Verbindung zum Server.');
+    expect(await exists(path)).toBe(false);
+  });
+
+  test("a refusal of the phone's fetch leaves no file", async () => {
+    const path = nodePath.join(dir, 'c2.bin');
+    global.fetch = jest.fn(async () => {
+      throw new FetchError('Failed to connect to /10.0.2.2:8080');
+    }) as unknown as typeof fetch;
     const e = await failure(api.download('cloud/files/1', path));
     expect(e.message).toBe('Keine Verbindung zum Server.');
     expect(await exists(path)).toBe(false);
@@ -476,11 +511,68 @@ describe('downloadAndShare', () => {
 
   test('a program error passes on', async () => {
     const boom = new RangeError('boom');
-    global.fetch = jest.fn(async () => {
-      throw boom;
-    }) as unknown as typeof fetch;
+    serveBytes(200, pattern(3));
+    jest.spyOn(fileStore, 'create').mockRejectedValueOnce(boom);
     const { context, messages } = screen();
     await expect(downloadAndShare(context, 'cloud/files/9', 'x.txt', 'cloud-9')).rejects.toBe(boom);
     expect(messages).toEqual([]);
+  });
+});
+
+describe('names of downloads', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text).byteLength;
+
+  test.each([
+    ['a/b:c.pdf', 'a/b:c.pdf'.replace(/[/:]/g, '_')],
+    ['..\\x', '.._x'],
+    ['rechnung\u202Efdp.exe', 'rechnungfdp.exe'],
+    ['a\u2066b\u2067c\u2068d\u2069e\u202Af\u202Bg\u202Ch\u202Di.txt', 'abcdefghi.txt'],
+    ['bericht\u0000.pdf', 'bericht.pdf'],
+    ['zeile\r\neins\t.txt', 'zeileeins.txt'],
+    ['\u0085\u009f\u007f', 'Datei'],
+    ['', 'Datei'],
+    ['\u202E', 'Datei'],
+    ['..', 'Datei'],
+    [' . ', 'Datei'],
+    ['Größe März.pdf', 'Größe März.pdf'],
+  ])('%j is kept as %j', (name, expected) => {
+    expect(cleanFileName(name)).toBe(expected);
+  });
+
+  test.each([
+    ['umlauts with an extension', 'ä'.repeat(150) + '.pdf', 'ä'.repeat(98) + '.pdf'],
+    ['a plain long name', 'x'.repeat(300) + '.docx', 'x'.repeat(195) + '.docx'],
+    ['no extension', 'ö'.repeat(150), 'ö'.repeat(100)],
+    ['an overlong "extension"', 'a.' + 'b'.repeat(250), ('a.' + 'b'.repeat(250)).slice(0, 200)],
+    ['emoji never cut in half', '😀'.repeat(60) + '.png', '😀'.repeat(49) + '.png'],
+  ])('a long name with %s is cut to 200 bytes', (_name, name, expected) => {
+    const cleaned = cleanFileName(name);
+    expect(cleaned).toBe(expected);
+    expect(bytes(cleaned)).toBeLessThanOrEqual(200);
+  });
+
+  test('a name of exactly 200 bytes stays whole', () => {
+    const name = 'y'.repeat(196) + '.txt';
+    expect(cleanFileName(name)).toBe(name);
+  });
+
+  test('a long umlaut name and a NUL download and share as cleaned names', async () => {
+    for (const [name, expected] of [
+      ['ü'.repeat(200) + '.pdf', 'cloud-3-' + 'ü'.repeat(98) + '.pdf'],
+      ['a\u0000b.txt', 'cloud-3-ab.txt'],
+    ]) {
+      share.mockClear();
+      serveBytes(200, pattern(5));
+      const messages: string[] = [];
+      await downloadAndShare(
+        { isMounted: () => true, showMessage: (text) => messages.push(text) },
+        'cloud/files/3',
+        name,
+        'cloud-3',
+      );
+      expect(messages).toEqual([]);
+      expect(share.mock.calls[0][0]).toBe(nodePath.join(os.tmpdir(), expected));
+      await fs.rm(share.mock.calls[0][0], { force: true });
+    }
   });
 });

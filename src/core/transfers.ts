@@ -12,9 +12,53 @@ export interface TransferContext {
   anchor?(): ShareAnchor | undefined;
 }
 
-/** A name from a server answer as one file name: no separators, no drive colon. */
+/** Longest name kept for a download, in UTF-8 bytes; file systems allow 255 with the prefix. */
+export const MAX_NAME_BYTES = 200;
+const MAX_EXTENSION_BYTES = 16;
+export const FALLBACK_NAME = 'Datei';
+
+// Control characters end or garble a path on some file systems; the bidi controls let
+// "rechnung\u202Efdp.exe" pass for "rechnungexe.pdf" in the share sheet.
+const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).byteLength;
+}
+
+/** The longest start of `text` of at most `bytes` UTF-8 bytes, never half a character. */
+function cutToBytes(text: string, bytes: number): string {
+  let used = 0;
+  let out = '';
+  for (const char of text) {
+    const size = utf8Length(char);
+    if (used + size > bytes) break;
+    used += size;
+    out += char;
+  }
+  return out;
+}
+
+/**
+ * A name from a server answer as one file name: no separators or drive colon (each becomes
+ * "_"), no control or bidi characters, at most 200 UTF-8 bytes with its extension kept, and
+ * "Datei" when nothing is left.
+ */
 export function cleanFileName(name: string): string {
-  return name.replace(/[/\\:]/g, '_');
+  const cleaned = name.replace(UNSAFE, '').replace(/[/\\:]/g, '_');
+  if (cleaned.replace(/[.\s]/g, '') === '') return FALLBACK_NAME;
+  if (utf8Length(cleaned) <= MAX_NAME_BYTES) return cleaned;
+  const dot = cleaned.lastIndexOf('.');
+  const extension = dot > 0 ? cleaned.slice(dot) : '';
+  if (extension !== '' && utf8Length(extension) <= MAX_EXTENSION_BYTES) {
+    const stem = cutToBytes(cleaned.slice(0, dot), MAX_NAME_BYTES - utf8Length(extension));
+    return stem + extension;
+  }
+  return cutToBytes(cleaned, MAX_NAME_BYTES);
+}
+
+/** The prefix made of ids from the server: separators (and control characters) never pass. */
+function cleanPrefix(prefix: string): string {
+  return prefix.replace(UNSAFE, '').replace(/[/\\:]/g, '_');
 }
 
 /**
@@ -23,7 +67,7 @@ export function cleanFileName(name: string): string {
  * must not reach another directory.
  */
 export function downloadPath(prefix: string, name: string): string {
-  return `${fileStore.tempDir()}/${cleanFileName(prefix)}-${cleanFileName(name)}`;
+  return `${fileStore.tempDir()}/${cleanPrefix(prefix)}-${cleanFileName(name)}`;
 }
 
 /**

@@ -1,10 +1,14 @@
 import { type Ref, Suspense, lazy, useImperativeHandle, useRef } from 'react';
 import type { WebView } from 'react-native-webview';
 
-// Loaded when a page is first shown: start-up (and the sign-in screen) need none of it.
-const NativeWebView = lazy(() =>
-  import('react-native-webview').then((module) => ({ default: module.WebView })),
-);
+// Evaluated when a page is first shown: start-up (and the sign-in screen) need none of it.
+// A require inside the factory does that as Metro's import() would on the phone (one bundle),
+// and Jest can follow it.
+const NativeWebView = lazy(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const module = require('react-native-webview') as typeof import('react-native-webview');
+  return { default: module.WebView };
+});
 
 /** Controls of a shown web page. */
 export interface WebPageHandle {
@@ -29,6 +33,14 @@ export interface WebPageProps {
   /** Decides a navigation the page wants to make: true lets the view follow it. */
   onNavigate(target: string, topFrame: boolean): boolean;
   ref?: Ref<WebPageHandle>;
+}
+
+/**
+ * Android's web view leaves `isTopFrame` out on its usual path: a request is a sub-frame
+ * load only when the view says so.
+ */
+export function isTopFrame(request: { isTopFrame?: boolean }): boolean {
+  return request.isTopFrame !== false;
 }
 
 // Every navigation goes through onNavigate, so the view itself never hands a link to the
@@ -77,7 +89,7 @@ export function WebPage({
         onLoad={() => onFinish()}
         onError={() => onError()}
         onNavigationStateChange={(state) => onHistory(state.canGoBack)}
-        onShouldStartLoadWithRequest={(request) => onNavigate(request.url, request.isTopFrame)}
+        onShouldStartLoadWithRequest={(request) => onNavigate(request.url, isTopFrame(request))}
       />
     </Suspense>
   );

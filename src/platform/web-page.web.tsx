@@ -3,9 +3,11 @@ import { useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import type { WebPageHandle, WebPageProps } from './web-page';
 
 /**
- * The browser target's web page: an iframe of the same-origin site page. The frame may run
- * scripts and keep its origin (the style is put into its document) but opens no popups and
- * never navigates the app's window. Link clicks in it go through `onNavigate`; it keeps its
+ * The browser target's web page: an iframe of the same-origin site page. The frame keeps its
+ * origin, so that the app's page can put the style into its document and watch its links,
+ * but runs no script of its own: with scripts and the same origin, a page could lift its own
+ * sandbox and read the token in the app's storage. It opens no popups and never navigates
+ * the app's window. Link clicks in it go through `onNavigate`; it keeps its
  * own history so that back works without touching the browser's.
  */
 export function WebPage({
@@ -102,7 +104,7 @@ export function WebPage({
       ref={frame}
       src={url}
       title={title}
-      sandbox="allow-scripts allow-same-origin allow-forms"
+      sandbox="allow-same-origin allow-forms"
       referrerPolicy="same-origin"
       onLoad={handleLoad}
       onError={() => onError()}

@@ -76,6 +76,10 @@ describe('decideNavigation', () => {
   test.each([
     [`${site}/index.php?action=signup`, 'follow'],
     [`https://${host}/hilfe`, 'follow'],
+    [`https://${host}:8443/hilfe`, 'external'],
+    [`http://${host}/hilfe`, 'external'],
+    [`https://${host}.evil.example/`, 'external'],
+    [`https://user@${host}/hilfe`, 'follow'],
     ['https://example.org/impressum', 'external'],
     ['http://example.org/', 'external'],
     ['mailto:support@vantrell.example', 'external'],

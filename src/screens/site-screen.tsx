@@ -28,15 +28,16 @@ function parse(url: string): URL | null {
 }
 
 /**
- * What the web view does with a link or redirect of the page: pages of the site's own host
- * open in it; web and mail links of others open in another app; everything else is blocked.
- * A link of the own host counts only as a web link: a file: or other scheme never loads.
+ * What the web view does with a link or redirect of the page: pages of the site's own origin
+ * (scheme, host and port) open in it; web and mail links of others open in another app;
+ * everything else is blocked. The same host on another port or over plain HTTP is another
+ * site.
  */
 export function decideNavigation(pageUrl: string, target: string): NavigationDecision {
   const page = parse(pageUrl);
   const next = parse(target);
   if (next === null) return 'block';
-  if (page !== null && next.hostname === page.hostname && WEB_SCHEMES.has(next.protocol))
+  if (page !== null && WEB_SCHEMES.has(next.protocol) && next.origin === page.origin)
     return 'follow';
   if (EXTERNAL_SCHEMES.has(next.protocol)) return 'external';
   return 'block';

@@ -13,6 +13,7 @@ import {
   ok,
   refuse,
   storedValues,
+  withEmptyTabs,
 } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 import { pressTab } from '@/test/router';
@@ -37,7 +38,7 @@ function heldAnswers() {
 }
 
 function serve(answer: (req: SentRequest) => FakeAnswer) {
-  const fake = fakeFetch(answer);
+  const fake = fakeFetch(withEmptyTabs(answer));
   global.fetch = fake.fn as unknown as typeof fetch;
   return fake.requests;
 }

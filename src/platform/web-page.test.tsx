@@ -1,0 +1,74 @@
+import { render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
+import type { WebView } from 'react-native-webview';
+
+import { WebPage } from './web-page';
+
+type ViewProps = ComponentProps<typeof WebView>;
+const mockView: { props?: ViewProps } = {};
+
+jest.mock('react-native-webview', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  function WebView(props: ViewProps) {
+    mockView.props = props;
+    return <Text>Web-Ansicht</Text>;
+  }
+  return { WebView };
+});
+
+// What Android's web view hands over for a link in the page: no isTopFrame on its usual path.
+const androidRequest = (url: string, extra: object = {}) =>
+  ({
+    url,
+    title: 'Passwort vergessen',
+    loading: true,
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 0,
+    navigationType: 'click',
+    mainDocumentURL: undefined,
+    ...extra,
+  }) as unknown as Parameters<NonNullable<ViewProps['onShouldStartLoadWithRequest']>>[0];
+
+async function show() {
+  const onNavigate = jest.fn((target: string, topFrame: boolean) => topFrame);
+  render(
+    <WebPage
+      url="https://vantrell.example/index.php?action=login#login"
+      title="Passwort vergessen"
+      onStart={jest.fn()}
+      onFinish={jest.fn()}
+      onError={jest.fn()}
+      onHistory={jest.fn()}
+      onNavigate={onNavigate}
+    />,
+  );
+  await screen.findByText('Web-Ansicht');
+  return onNavigate;
+}
+
+test.each<[string, object, boolean]>([
+  ['without isTopFrame (Android) is the top frame', {}, true],
+  ['with isTopFrame true', { isTopFrame: true }, true],
+  ['with isTopFrame false is a frame inside the page', { isTopFrame: false }, false],
+])('a navigation %s', async (_name, extra, topFrame) => {
+  const onNavigate = await show();
+  const follow = mockView.props!.onShouldStartLoadWithRequest!(
+    androidRequest('https://example.org/impressum', extra),
+  );
+  expect(onNavigate).toHaveBeenCalledWith('https://example.org/impressum', topFrame);
+  expect(follow).toBe(topFrame);
+});
+
+test('the view runs with no file access, no new windows and no mixed content', async () => {
+  await show();
+  expect(mockView.props).toMatchObject({
+    source: { uri: 'https://vantrell.example/index.php?action=login#login' },
+    allowFileAccess: false,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+    setSupportMultipleWindows: false,
+    javaScriptCanOpenWindowsAutomatically: false,
+    mixedContentMode: 'never',
+  });
+});

@@ -1,1 +1,0 @@
-test('runs', () => expect(1).toBe(1));
