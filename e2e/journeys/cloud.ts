@@ -249,7 +249,7 @@ export async function cloudDownload({ page, provider }: JourneyContext) {
  * A 64 MiB file from the browser goes up in pieces of 1 MiB; the page's memory (JS heap and
  * array buffers, after a collection) is sampled all along and must stay far below the file.
  */
-export const cloudLargeUpload: Journey = async ({ page, provider }) => {
+export const cloudBigUpload: Journey = async ({ page, provider }) => {
   const size = 64 * MiB;
   const file = nodePath.join(os.tmpdir(), `vantrell-e2e-${process.pid}`, 'Film.mp4');
   await fs.mkdir(nodePath.dirname(file), { recursive: true });
@@ -316,7 +316,7 @@ export const cloudLargeUpload: Journey = async ({ page, provider }) => {
     await fs.rm(nodePath.dirname(file), { recursive: true, force: true });
   }
 };
-cloudLargeUpload.timeoutMs = 240_000;
+cloudBigUpload.timeoutMs = 240_000;
 
 /** The same screens in dark mode. */
 export async function cloudDark({ newContext, provider }: JourneyContext) {
@@ -351,6 +351,6 @@ export const journeys = [
   cloudManage,
   cloudUpload,
   cloudDownload,
-  cloudLargeUpload,
+  cloudBigUpload,
   cloudDark,
 ];

@@ -8,7 +8,16 @@ import type { AppTheme } from '@/core/theme';
 import { downloadAndShare, type TransferContext } from '@/core/transfers';
 import { filePicker } from '@/platform/picker';
 import type { ShareAnchor } from '@/platform/types';
-import { BarAction, Hint, TopBar, confirm, showMessage, useMounted } from '@/screens/common';
+import {
+  BarAction,
+  Hint,
+  type SheetRow,
+  TopBar,
+  choose,
+  confirm,
+  showMessage,
+  useMounted,
+} from '@/screens/common';
 
 import {
   BUSY_DELETE,
@@ -26,8 +35,6 @@ import {
 } from './cloud/listing';
 import { BusyLine, CloudRow, QuotaBlock } from './cloud/parts';
 import {
-  AddSheet,
-  type AddChoice,
   type Anchor,
   type MenuAction,
   NameDialog,
@@ -37,6 +44,13 @@ import {
 } from './cloud/prompts';
 
 const ROOT = 0;
+
+type AddChoice = 'upload' | 'folder';
+
+const ADD_ROWS: SheetRow<AddChoice>[] = [
+  { icon: 'upload-file', label: 'Dateien hochladen', value: 'upload' },
+  { icon: 'create-new-folder', label: 'Neuer Ordner', value: 'folder' },
+];
 
 /** The "Cloud" tab: one folder of the mailbox's storage at a time, and what can be done there. */
 export function CloudScreen() {
@@ -48,7 +62,6 @@ export function CloudScreen() {
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState<string>();
   const [refreshing, setRefreshing] = useState(false);
-  const sheet = usePrompt<void, AddChoice>();
   const nameDialog = usePrompt<NameArgs, string>();
   const rowMenu = usePrompt<Anchor, MenuAction>();
 
@@ -179,7 +192,7 @@ export function CloudScreen() {
   };
 
   const add = async () => {
-    const choice = await sheet.ask();
+    const choice = await choose(ADD_ROWS);
     if (!mounted.current) return;
     if (choice === 'upload') await upload();
     else if (choice === 'folder') await newFolder();
@@ -282,7 +295,6 @@ export function CloudScreen() {
           </Tooltip>
         </View>
       ) : null}
-      <AddSheet pending={sheet.pending} />
       <NameDialog pending={nameDialog.pending} />
       <RowMenu pending={rowMenu.pending} />
     </View>

@@ -14,6 +14,7 @@ import {
   ok,
   refuse,
   storedValues,
+  withEmptyTabs,
 } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 import { pressTab } from '@/test/router';
@@ -330,9 +331,11 @@ describe('visibility, through the app router', () => {
   });
 
   test('the first showing loads once; coming back to the tab reloads the shown folder', async () => {
+    // The other tabs' first loads answered empty; all else as usual.
+    const others = withEmptyTabs(() => ok());
     const server = provider((req) => {
       if (req.route === 'cloud') return ok(isFolder(5)(req) ? DOCS : ROOT);
-      return ok([]);
+      return others(req) as FakeAnswer;
     });
     renderRouter('./app');
     await waitFor(() => expect(screen).toHavePathname('/'));

@@ -1,5 +1,5 @@
-// The add sheet, the row menu and the name dialog of the cloud screen. Each is asked through
-// a promise (`const name = await ask(...)`), so the operations read top to bottom like `confirm`.
+// The row menu and the name dialog of the cloud screen. Each is asked through a promise
+// (`const name = await ask(...)`), so the operations read top to bottom like `confirm`.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
@@ -9,21 +9,9 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import {
-  Button,
-  Dialog,
-  Icon,
-  Menu,
-  Modal,
-  Portal,
-  Surface,
-  Text,
-  useTheme,
-} from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Button, Dialog, Menu, Portal, Surface } from 'react-native-paper';
 
-import type { AppTheme } from '@/core/theme';
-import { AppTextInput, type IconName } from '@/screens/common';
+import { AppTextInput } from '@/screens/common';
 
 interface Pending<A, R> {
   id: number;
@@ -66,57 +54,6 @@ export function usePrompt<A, R>() {
   return { pending, ask };
 }
 
-export type AddChoice = 'upload' | 'folder';
-
-const CHOICES: { value: AddChoice; icon: IconName; label: string }[] = [
-  { value: 'upload', icon: 'upload-file', label: 'Dateien hochladen' },
-  { value: 'folder', icon: 'create-new-folder', label: 'Neuer Ordner' },
-];
-
-/** A bottom sheet over the whole app (the tab bar too) with the two things to add. */
-export function AddSheet({ pending }: { pending: Pending<void, AddChoice> | undefined }) {
-  const theme = useTheme<AppTheme>();
-  const insets = useSafeAreaInsets();
-  if (!pending) return null;
-  return (
-    <Portal>
-      <Modal
-        visible={pending.visible}
-        onDismiss={() => pending.settle(undefined)}
-        overlayAccessibilityLabel="Schließen"
-        style={styles.sheetPlace}
-        contentContainerStyle={[
-          styles.sheet,
-          { backgroundColor: theme.colors.surface, paddingBottom: 8 + insets.bottom },
-        ]}
-        testID="add-sheet"
-      >
-        <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
-        {CHOICES.map((choice) => (
-          <Pressable
-            key={choice.value}
-            accessibilityRole="button"
-            accessibilityLabel={choice.label}
-            onPress={() => pending.settle(choice.value)}
-            android_ripple={{ color: theme.colors.surfaceVariant }}
-            style={({ pressed }) => [
-              styles.choice,
-              pressed && { backgroundColor: theme.colors.surfaceVariant },
-            ]}
-          >
-            <View aria-hidden importantForAccessibility="no-hide-descendants">
-              <Icon source={choice.icon} size={24} color={theme.colors.onSurfaceVariant} />
-            </View>
-            <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
-              {choice.label}
-            </Text>
-          </Pressable>
-        ))}
-      </Modal>
-    </Portal>
-  );
-}
-
 export type MenuAction = 'rename' | 'delete';
 
 /** Where a menu button is on screen, as `measureInWindow` gives it. */
@@ -136,7 +73,7 @@ const EDGE = 8;
 
 /**
  * The row's popup menu at its button: below it, or above when there is no room below. One
- * for the whole screen, opened through a promise like the sheet (Paper's own Menu can stay
+ * for the whole screen, opened through a promise like `choose` (Paper's own Menu can stay
  * shut on a press that comes while another layer closes).
  */
 export function RowMenu({ pending }: { pending: Pending<Anchor, MenuAction> | undefined }) {
@@ -235,19 +172,4 @@ function NameDialogBody({ pending }: { pending: Pending<NameArgs, string> }) {
 
 const styles = StyleSheet.create({
   menu: { position: 'absolute', borderRadius: 4, paddingVertical: 8 },
-  sheetPlace: { justifyContent: 'flex-end', marginBottom: 0 },
-  sheet: {
-    justifyContent: 'flex-start',
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingTop: 8,
-  },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginVertical: 14 },
-  choice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    minHeight: 56,
-    paddingHorizontal: 24,
-  },
 });
