@@ -1,5 +1,5 @@
 import { useIsFocused } from 'expo-router';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { BackHandler, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, FAB, Tooltip, useTheme } from 'react-native-paper';
 
@@ -8,7 +8,16 @@ import type { AppTheme } from '@/core/theme';
 import { downloadAndShare, type TransferContext } from '@/core/transfers';
 import { filePicker } from '@/platform/picker';
 import type { ShareAnchor } from '@/platform/types';
-import { BarAction, Hint, TopBar, confirm, showMessage, useMounted } from '@/screens/common';
+import {
+  BarAction,
+  Hint,
+  type SheetRow,
+  TopBar,
+  choose,
+  confirm,
+  showMessage,
+  useMounted,
+} from '@/screens/common';
 
 import {
   BUSY_DELETE,
@@ -24,10 +33,24 @@ import {
   uploadedMessage,
   uploadingText,
 } from './cloud/listing';
-import { BusyLine, CloudRow, type MenuAction, QuotaBlock } from './cloud/parts';
-import { AddSheet, type AddChoice, NameDialog, type NameArgs, usePrompt } from './cloud/prompts';
+import { BusyLine, CloudRow, QuotaBlock } from './cloud/parts';
+import {
+  type Anchor,
+  type MenuAction,
+  NameDialog,
+  type NameArgs,
+  RowMenu,
+  usePrompt,
+} from './cloud/prompts';
 
 const ROOT = 0;
+
+type AddChoice = 'upload' | 'folder';
+
+const ADD_ROWS: SheetRow<AddChoice>[] = [
+  { icon: 'upload-file', label: 'Dateien hochladen', value: 'upload' },
+  { icon: 'create-new-folder', label: 'Neuer Ordner', value: 'folder' },
+];
 
 /** The "Cloud" tab: one folder of the mailbox's storage at a time, and what can be done there. */
 export function CloudScreen() {
@@ -39,8 +62,8 @@ export function CloudScreen() {
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState<string>();
   const [refreshing, setRefreshing] = useState(false);
-  const sheet = usePrompt<void, AddChoice>();
   const nameDialog = usePrompt<NameArgs, string>();
+  const rowMenu = usePrompt<Anchor, MenuAction>();
 
   // The shown folder as the asynchronous steps see it: answers for another one are dropped.
   const shown = useRef(ROOT);
@@ -169,7 +192,7 @@ export function CloudScreen() {
   };
 
   const add = async () => {
-    const choice = await sheet.ask();
+    const choice = await choose(ADD_ROWS);
     if (!mounted.current) return;
     if (choice === 'upload') await upload();
     else if (choice === 'folder') await newFolder();
@@ -188,6 +211,11 @@ export function CloudScreen() {
     await run(BUSY_DELETE, () => Api.instance.delete(entry.route));
   };
 
+  const openMenu = async (entry: CloudEntry, anchor: Anchor) => {
+    const action = await rowMenu.ask(anchor);
+    if (action !== undefined && mounted.current) await menu(action, entry);
+  };
+
   const refresh = async () => {
     setRefreshing(true);
     try {
@@ -198,7 +226,7 @@ export function CloudScreen() {
   };
 
   const title = inFolder ? (listing?.name ?? '') : 'Cloud';
-  let body: React.ReactNode;
+  let body: ReactNode;
   if (error !== undefined) {
     body = (
       <View style={styles.centre}>
@@ -225,7 +253,7 @@ export function CloudScreen() {
             <CloudRow
               entry={item}
               onOpen={(e) => void open(e)}
-              onMenu={(a, e) => void menu(a, e)}
+              onMenu={(e, anchor) => void openMenu(e, anchor)}
             />
           )}
           ItemSeparatorComponent={Divider}
@@ -267,8 +295,8 @@ export function CloudScreen() {
           </Tooltip>
         </View>
       ) : null}
-      <AddSheet pending={sheet.pending} />
       <NameDialog pending={nameDialog.pending} />
+      <RowMenu pending={rowMenu.pending} />
     </View>
   );
 }
