@@ -38,7 +38,7 @@ function heldAnswers() {
 }
 
 function serve(answer: (req: SentRequest) => FakeAnswer) {
-  const fake = fakeFetch(withEmptyTabs(answer));
+  const fake = fakeFetch(withEmptyTabs(answer, ['notes', 'tasks', 'contacts', 'dates']));
   global.fetch = fake.fn as unknown as typeof fetch;
   return fake.requests;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 
 import { type AppLock, appLock } from '@/core/app-lock';
 import { SwitchRow } from '@/screens/account/rows';
@@ -12,14 +12,9 @@ export const LOCK_UNAVAILABLE = 'Auf diesem Gerät nicht verfügbar';
 export function AppLockRow({ lock = appLock }: { lock?: AppLock }) {
   const mounted = useMounted();
   const { enabled } = useLockState(lock);
-  const [available, setAvailable] = useState<boolean | null>(null);
+  // Asked at start and on each return to the foreground.
+  const available = useSyncExternalStore(lock.subscribe, () => lock.availableNow);
   const [switching, setSwitching] = useState(false);
-
-  useEffect(() => {
-    void lock.available().then((value) => {
-      if (mounted.current) setAvailable(value);
-    });
-  }, [lock, mounted]);
 
   function flip(on: boolean) {
     setSwitching(true);
