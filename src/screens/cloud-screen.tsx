@@ -1,13 +1,22 @@
 import { useIsFocused } from 'expo-router';
-import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { BackHandler, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, FAB, Tooltip, useTheme } from 'react-native-paper';
 
 import { Api, ApiException } from '@/core/api';
+import { shareForCloud } from '@/core/shared-items';
 import type { AppTheme } from '@/core/theme';
 import { downloadAndShare, type TransferContext } from '@/core/transfers';
+import { fileStore } from '@/platform/files';
 import { filePicker } from '@/platform/picker';
-import type { ShareAnchor } from '@/platform/types';
+import type { PickedFile, ShareAnchor } from '@/platform/types';
 import {
   BarAction,
   Hint,
@@ -34,6 +43,7 @@ import {
   uploadingText,
 } from './cloud/listing';
 import { BusyLine, CloudRow, QuotaBlock } from './cloud/parts';
+import { SharedBar } from './cloud/shared-bar';
 import {
   type Anchor,
   type MenuAction,
@@ -162,6 +172,10 @@ export function CloudScreen() {
   const upload = async () => {
     const files = await filePicker.pickFiles();
     if (files.length === 0 || !mounted.current) return;
+    await uploadFiles(files);
+  };
+
+  const uploadFiles = async (files: readonly PickedFile[]) => {
     // Where the files go is fixed now, whatever folder is shown by the time they are sent.
     const folder = shown.current;
     const count = files.length;
@@ -179,6 +193,14 @@ export function CloudScreen() {
       }
       if (mounted.current) showMessage(uploadedMessage(count));
     });
+  };
+
+  // Files another app shared, to be saved in the folder the user goes to.
+  const shared = useSyncExternalStore(shareForCloud.subscribe, shareForCloud.get);
+  const saveShared = async () => {
+    const item = shareForCloud.take();
+    if (!item || item.files.length === 0) return;
+    await uploadFiles(item.files.map((file) => fileStore.picked(file)));
   };
 
   const askName = (title: string, initial = '') => nameDialog.ask({ title, initial });
@@ -242,6 +264,14 @@ export function CloudScreen() {
   } else {
     body = (
       <>
+        {shared ? (
+          <SharedBar
+            item={shared}
+            disabled={busy !== undefined}
+            onSave={() => void saveShared()}
+            onCancel={() => shareForCloud.set(null)}
+          />
+        ) : null}
         {busy !== undefined ? <BusyLine text={busy} /> : null}
         {listing.limit > 0 ? <QuotaBlock listing={listing} /> : null}
         <FlatList
