@@ -7,7 +7,9 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 /** Fails with the rule, its impact and the offending nodes; `what` names the screen shown. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+  // Frames show what the app does not make (site pages, mail bodies) and run no script, so
+  // axe could not be put into them anyway: the app's own page is checked, frames as elements.
+  const results = await new AxeBuilder({ page }).options({ iframes: false }).analyze();
   const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
   if (blocking.length === 0) return;
   const lines = blocking.map((v) => {

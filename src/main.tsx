@@ -53,9 +53,16 @@ function useSessionState(session: Session): SessionState {
   }, [key]);
 }
 
+// Icon glyphs are private-use characters that screen readers would read out one by one; the
+// control around an icon carries the name (its label or its text), so the glyph is hidden.
 const iconSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialIcons {...(props as React.ComponentProps<typeof MaterialIcons>)} />
+    <MaterialIcons
+      {...(props as React.ComponentProps<typeof MaterialIcons>)}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
   ),
 };
 

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { check, expectHidden, expectPath, expectVisible, type JourneyContext } from '../harness';
+import { expectAccessible } from '../a11y';
+import {
+  check,
+  eventually,
+  expectHidden,
+  expectPath,
+  expectVisible,
+  type JourneyContext,
+} from '../harness';
 
 const TAB_BAR = '[role="tablist"]';
 
@@ -96,6 +104,8 @@ export async function signIn({ page, context, provider }: JourneyContext) {
   for (const [label, path] of TABS) {
     await page.getByRole('tab', { name: label }).tap();
     await expectPath(page, path);
+    await expectSelectedTab(page, label);
+    await expectAccessible(page, `the tab ${label}`);
   }
 
   // Each tab keeps its own stack: leave "/more/tasks" for another tab and come back to it.
@@ -109,6 +119,16 @@ export async function signIn({ page, context, provider }: JourneyContext) {
   // Tapping the tab that is already shown returns it to its first page.
   await page.getByRole('tab', { name: 'Mehr' }).tap();
   await expectPath(page, '/more');
+}
+
+/** Exactly the tab with `label` is marked as selected for assistive technology. */
+async function expectSelectedTab(page: Page, label: string): Promise<void> {
+  await eventually(`the tab ${label} is marked as selected`, async () => {
+    const selected = await page
+      .getByRole('tab', { selected: true })
+      .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label') ?? tab.textContent));
+    return selected.length === 1 && selected[0] === label;
+  });
 }
 
 /** Through the "Mehr" tab's own row when it has one, else by entering the location. */
