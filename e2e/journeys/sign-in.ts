@@ -1,7 +1,10 @@
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from '../a11y';
 import {
+  ARTIFACTS,
   check,
   eventually,
   expectHidden,
@@ -106,6 +109,7 @@ export async function signIn({ page, context, provider }: JourneyContext) {
     await expectPath(page, path);
     await expectSelectedTab(page, label);
     await expectAccessible(page, `the tab ${label}`);
+    await expectNoGlyphsRead(page, `the tab ${label}`);
   }
 
   // Each tab keeps its own stack: leave "/more/tasks" for another tab and come back to it.
@@ -119,6 +123,41 @@ export async function signIn({ page, context, provider }: JourneyContext) {
   // Tapping the tab that is already shown returns it to its first page.
   await page.getByRole('tab', { name: 'Mehr' }).tap();
   await expectPath(page, '/more');
+}
+
+/** Icon glyphs are private-use characters: none of them may reach assistive technology. */
+async function expectNoGlyphsRead(page: Page, what: string): Promise<void> {
+  const tree = await page.locator('body').ariaSnapshot();
+  const glyphs = tree.match(/[\uE000-\uF8FF]/g) ?? [];
+  check(glyphs.length === 0, `${what}: ${glyphs.length} icon glyph(s) are read out`);
+}
+
+/**
+ * A location the app does not know shows a German page with the way back, in light and
+ * dark; reached inside the app, as a link would (a fresh load starts at the mail tab).
+ */
+export async function unknownLocation({ provider, newContext }: JourneyContext) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    const context = await newContext({ colorScheme });
+    const page = await context.newPage();
+    await openSignedIn(page, provider.origin, provider.demoPassword);
+    await page.evaluate(() => {
+      window.history.pushState({}, '', '/gibt-es-nicht');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expectVisible(page.getByText('Seite nicht gefunden', { exact: true }));
+    await expectVisible(page.getByText('Diese Seite gibt es in der App nicht.', { exact: true }));
+    check(
+      (await page.getByText(/not found|doesn't exist|Go back/i).count()) === 0,
+      `${colorScheme}: the router's own English page shows`,
+    );
+    await expectAccessible(page, `the unknown location (${colorScheme})`);
+    await expectNoGlyphsRead(page, 'the unknown location');
+    await page.screenshot({ path: join(ARTIFACTS, `not-found-${colorScheme}.png`) });
+    await page.getByRole('button', { name: 'Zur Startseite' }).tap();
+    await expectPath(page, '/');
+    await expectVisible(page.getByRole('tab', { name: 'E-Mail' }));
+  }
 }
 
 /** Exactly the tab with `label` is marked as selected for assistive technology. */
@@ -145,4 +184,4 @@ async function openTasks(page: Page, origin: string): Promise<void> {
   await expectPath(page, '/more/tasks');
 }
 
-export const journeys = [signIn];
+export const journeys = [signIn, unknownLocation];

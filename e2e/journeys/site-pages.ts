@@ -129,6 +129,7 @@ export async function sitePages({ page, context, provider }: JourneyContext) {
     await expectVisible(page.getByText(site.title, { exact: true }));
     const frame = await siteFrame(page, site);
     await expectAccessible(page, `the site page ${site.title}`);
+    await page.screenshot({ path: join(ARTIFACTS, `site-${site.title.replace(/\s+/g, '-')}.png`) });
 
     for (const block of ['.sp-header', '.sp-footer', '.sp-cta']) {
       await eventually(`${site.title}: ${block} hidden in the app`, async () => {

@@ -29,7 +29,8 @@ export function NotFoundScreen() {
     <View style={{ flex: 1, backgroundColor: theme.app.screen }}>
       <TopBar title="Seite nicht gefunden" />
       <Hint icon="explore-off" text="Diese Seite gibt es in der App nicht." />
-      <View style={{ alignItems: 'center' }}>
+      {/* Right below the text: the hint's own margin would set the way back apart. */}
+      <View style={{ alignItems: 'center', marginTop: -20 }}>
         <TextButton onPress={() => router.replace('/')}>Zur Startseite</TextButton>
       </View>
     </View>
