@@ -59,6 +59,16 @@ const TABS: [label: string, path: string][] = [
 
 export async function signIn({ page, context, provider }: JourneyContext) {
   await context.addInitScript(watchForTabs, TAB_BAR);
+  // The web build's scripts come compressed; the page asks for no favicon it lacks.
+  const scripts: { url: string; encoding: string | undefined }[] = [];
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.pathname.endsWith('.js')) {
+      scripts.push({ url: url.pathname, encoding: response.headers()['content-encoding'] });
+    }
+    if (response.status() === 404) missing.push(url.pathname);
+  });
   await page.goto(provider.origin + '/');
   await expectVisible(page.getByLabel('E-Mail', { exact: true }));
   check(
@@ -66,6 +76,15 @@ export async function signIn({ page, context, provider }: JourneyContext) {
     'the tabs were shown to a signed-out app',
   );
   await expectPath(page, '/login');
+  check(scripts.length > 0, 'no script of the web build was loaded');
+  for (const script of scripts) {
+    check(
+      script.encoding === 'br' || script.encoding === 'gzip',
+      `${script.url} came uncompressed (${script.encoding ?? 'no encoding'})`,
+    );
+  }
+  check(missing.length === 0, `the page asked for what is not there: ${missing.join(', ')}`);
+  check((await page.title()) === 'vantrell', `the page's title is "${await page.title()}"`);
 
   // The server's own refusal text, asked for outside the app.
   const refusal = await provider.call('POST', 'auth/login', {
