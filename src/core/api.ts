@@ -89,9 +89,9 @@ export const MSG_BAD_ANSWER = 'Ungültige Antwort vom Server.';
 // Texts of the failures that the platforms' HTTP stacks raise when no connection could be
 // made or it broke: OkHttp under both fetch implementations on the phone, undici in Node,
 // the browsers' fetch and XMLHttpRequest. They carry no codes that survive the bridge.
-const SLOW_OR_REFUSED =
+const NO_ANSWER_TEXTS =
   /time-?out|timed out|after \d+ ?ms|certif|ssl|tls|handshake|trust anchor|chain validation|cancel|abort/i;
-const NO_CONNECTION =
+const NO_CONNECTION_TEXTS =
   /network|failed to connect|unable to resolve|no address associated|resolve host|refused|reset|broken pipe|socket|unreachable|unexpected end of stream|other side closed|terminated|econn|enotfound|eai_again|epipe|ehost|enet|failed to fetch|load failed|fetch failed/i;
 
 /** The message, name and code of an error and of its causes, as one text. */
@@ -120,8 +120,8 @@ export function transportFailure(error: unknown, timedOut = false): ApiException
     return new ApiException(MSG_NO_ANSWER);
   }
   const text = describe(error);
-  if (SLOW_OR_REFUSED.test(text)) return new ApiException(MSG_NO_ANSWER);
-  if (name === 'TypeError' || name === 'FetchError' || NO_CONNECTION.test(text)) {
+  if (NO_ANSWER_TEXTS.test(text)) return new ApiException(MSG_NO_ANSWER);
+  if (name === 'TypeError' || name === 'FetchError' || NO_CONNECTION_TEXTS.test(text)) {
     return new ApiException(MSG_NO_CONNECTION);
   }
   return new ApiException(MSG_NO_ANSWER);
