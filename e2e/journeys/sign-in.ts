@@ -9,6 +9,7 @@ import {
   eventually,
   expectHidden,
   expectPath,
+  expectTouchTargets,
   expectVisible,
   type JourneyContext,
 } from '../harness';
@@ -171,6 +172,7 @@ export async function unknownLocation({ provider, newContext }: JourneyContext) 
       `${colorScheme}: the router's own English page shows`,
     );
     await expectAccessible(page, `the unknown location (${colorScheme})`);
+    await expectTouchTargets(page, 'the unknown location');
     await expectNoGlyphsRead(page, 'the unknown location');
     await page.screenshot({ path: join(ARTIFACTS, `not-found-${colorScheme}.png`) });
     await page.getByRole('button', { name: 'Zur Startseite' }).tap();

@@ -7,6 +7,7 @@ import {
   check,
   eventually,
   expectHidden,
+  expectTouchTargets,
   expectVisible,
   type JourneyContext,
   Skip,
@@ -84,6 +85,7 @@ export async function signInLook({ provider, newContext }: JourneyContext) {
 
     await page.screenshot({ path: join(ARTIFACTS, `sign-in-${colorScheme}.png`) });
     await expectAccessible(page, `the sign-in screen (${colorScheme})`);
+    await expectTouchTargets(page, `the sign-in screen (${colorScheme})`);
 
     // The provider's domain follows a bare local part, and goes once an "@" is typed.
     const suffix = page.getByText(`@${provider.mailDomain}`, { exact: true });
@@ -129,6 +131,7 @@ export async function sitePages({ page, context, provider }: JourneyContext) {
     await expectVisible(page.getByText(site.title, { exact: true }));
     const frame = await siteFrame(page, site);
     await expectAccessible(page, `the site page ${site.title}`);
+    await expectTouchTargets(page, `the site page ${site.title}`);
     await page.screenshot({ path: join(ARTIFACTS, `site-${site.title.replace(/\s+/g, '-')}.png`) });
 
     for (const block of ['.sp-header', '.sp-footer', '.sp-cta']) {
