@@ -51,6 +51,7 @@ export function WebPage({
         pages.pop();
         goingBack.current = true;
         onHistory(pages.length > 1);
+        onStart();
         frameWindow()?.location.replace(pages[pages.length - 1]);
       },
       injectJavaScript(script) {
@@ -63,12 +64,12 @@ export function WebPage({
         new Function('document', 'window', script)(doc, win);
       },
     }),
-    [frameWindow, onHistory],
+    [frameWindow, onHistory, onStart],
   );
 
   useEffect(() => {
     onStart();
-    // Only the first page: later starts are reported by the frame's own unload.
+    // The first page; later ones start where the app sends the frame on (links, back).
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
