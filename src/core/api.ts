@@ -136,13 +136,6 @@ async function transport<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   }
 }
 
-/** What a request step gets from `run`: the signal and the connection notice. */
-export interface RunStep {
-  signal: AbortSignal;
-  /** Ends the connect time-out: the connection stands. */
-  connected(): void;
-}
-
 export class Api {
   private static _instance: Api | undefined;
 
@@ -238,7 +231,7 @@ export class Api {
    * there; the body is not read as an envelope then, and a 401 does not end the session.
    */
   async download(route: string, path: string): Promise<void> {
-    await this.run(async ({ signal, connected }) => {
+    await this.run(async (signal, connected) => {
       const res = await transport(
         exchange({
           url: this.url(route),
@@ -298,7 +291,7 @@ export class Api {
   }
 
   private async _exchange(route: string, query: Query | undefined, init: RequestInit) {
-    const response = await this.run(async ({ signal, connected }) => {
+    const response = await this.run(async (signal, connected) => {
       const res = await transport(
         exchange({
           url: this.url(route, query),
@@ -324,11 +317,17 @@ export class Api {
    * the answer take as long as they need. Failures of the HTTP client inside the step are
    * the step's to translate (`transportFailure`); everything else passes through.
    */
-  async run<T>(step: (io: RunStep) => Promise<T>): Promise<T> {
+  async run<T>(step: (signal: AbortSignal, connected: () => void) => Promise<T>): Promise<T> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), CONNECT_TIMEOUT_MS);
     try {
-      return await step({ signal: controller.signal, connected: () => clearTimeout(timer) });
+      return await step(controller.signal, () => clearTimeout(timer));
+    } catch (error) {
+      // A step that let the abort of the time-out through untranslated still gets its text.
+      if (!(error instanceof ApiException) && controller.signal.aborted) {
+        throw transportFailure(error, true);
+      }
+      throw error;
     } finally {
       clearTimeout(timer);
     }
