@@ -143,3 +143,20 @@ test('the selected tab carries its selected state', async () => {
   );
   expect(selected).toEqual(['Kontakte']);
 });
+
+test('an unreadable secure store leads from the spinner to the sign-in form', async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { secureStore } = require('@/platform/secure-store') as {
+    secureStore: { get: (key: string) => Promise<string | null> };
+  };
+  const get = jest.spyOn(secureStore, 'get').mockRejectedValue(new Error('Keystore gesperrt'));
+  const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  try {
+    launch('/calendar');
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(screen.getByText('Anmelden')).toBeTruthy();
+  } finally {
+    get.mockRestore();
+    info.mockRestore();
+  }
+});
