@@ -98,7 +98,8 @@ export async function signIn({ page, context, provider }: JourneyContext) {
   check(refusal.status === 401 && message, `the server did not refuse: ${JSON.stringify(refusal)}`);
 
   await signInForm(page, 'demo', 'falsch');
-  await expectVisible(page.getByText(message, { exact: true }));
+  // Announced: the failure stands in an alert inside a live region.
+  await expectVisible(page.getByRole('alert').filter({ hasText: message }));
   await expectPath(page, '/login');
   check(
     (await page.getByLabel('E-Mail', { exact: true }).inputValue()) === 'demo',

@@ -87,6 +87,16 @@ export async function signInLook({ provider, newContext }: JourneyContext) {
     await expectAccessible(page, `the sign-in screen (${colorScheme})`);
     await expectTouchTargets(page, `the sign-in screen (${colorScheme})`);
 
+    // The eye button says what it does now, and whether it is pressed.
+    const eye = page.getByRole('button', { name: 'Passwort anzeigen' });
+    check((await eye.getAttribute('aria-pressed')) === 'false', 'the eye button shows pressed');
+    await eye.tap();
+    const shut = page.getByRole('button', { name: 'Passwort verbergen' });
+    await expectVisible(shut);
+    check((await shut.getAttribute('aria-pressed')) === 'true', 'the eye button is not pressed');
+    await shut.tap();
+    await expectVisible(eye);
+
     // The provider's domain follows a bare local part, and goes once an "@" is typed.
     const suffix = page.getByText(`@${provider.mailDomain}`, { exact: true });
     await page.getByLabel('E-Mail', { exact: true }).fill('demo');
