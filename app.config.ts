@@ -17,7 +17,14 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // The screen guard hides the window and watches for no screenshots; the biometric prompt
+  // needs only USE_BIOMETRIC.
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.DETECT_SCREEN_CAPTURE',
+  'android.permission.USE_FINGERPRINT',
 ];
+// The push app id comes from the server at run time; the plugin only sets up the native side.
+const pushMode = development ? 'development' : 'production';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -39,12 +46,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     lang: 'de',
   },
   plugins: [
+    // OneSignal's plugin must come first.
+    ['onesignal-expo-plugin', { mode: pushMode }],
     'expo-router',
     'expo-secure-store',
     'expo-sharing',
     'expo-font',
     'expo-splash-screen',
     ['expo-localization', { supportedLocales: { android: ['de'], ios: ['de'] } }],
+    'expo-local-authentication',
+    'expo-quick-actions',
+    [
+      'expo-share-intent',
+      {
+        // Any file, several files at once, and text; nothing for iOS, which is not built.
+        androidIntentFilters: ['text/*', '*/*'],
+        androidMultiIntentFilters: ['*/*'],
+        disableIOS: true,
+      },
+    ],
     [
       'expo-build-properties',
       {

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '@/screens/placeholder';
-
-export default placeholderScreen('Verfassen');
+export { ComposeRoute as default } from '@/screens/compose-screen';

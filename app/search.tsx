@@ -1,3 +1,1 @@
-import { placeholderScreen } from '@/screens/placeholder';
-
-export default placeholderScreen('Suche');
+export { SearchScreen as default } from '@/screens/search-screen';

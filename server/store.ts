@@ -4,6 +4,7 @@ import { cloudUsage, seedCloud, type CloudData } from './cloud';
 import type { Plan } from './contract';
 import { seedOrganizer, type OrganizerData } from './organizer';
 import { newToken, tokenKey } from './passwords';
+import { seedHostile } from './seed-hostile';
 import { seedMail, type MailSeed } from './seed-mail';
 import { AttemptLimit } from './throttle';
 
@@ -160,6 +161,7 @@ export class Store {
     this._add(seedMail('full', domain, now, this.ids), now);
     this._ids.mail = Math.max(this._ids.mail, 2001);
     this._add(seedMail('mini', domain, now, this.ids), now);
+    this._add(seedHostile(domain, now, this.ids), now);
   }
 
   /** The id counters, for the seed and for new records. */

@@ -2,15 +2,19 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, router, usePathname } from 'expo-router';
 import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { useColorScheme } from 'react-native';
+import { View, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppExtras } from './app-extras';
+import { type AppLock, appLock } from './core/app-lock';
+import { startShortcuts } from './core/shortcuts';
 import { type AppTheme, appTheme, useThemeChange } from './core/theme';
 import { makeQueryClient } from './queries';
 import { FORM_PATH, type SessionState, fillNotificationHandlers, redirectFor } from './router';
-import { DialogHost, MessageHost } from './screens/common';
+import { DialogHost, MessageHost, SheetHost } from './screens/common';
+import { LockGate } from './screens/lock-screen';
 import { registerGermanPickers } from './screens/common/dates';
 import { Session } from './session';
 import { sessionProvider } from './state';
@@ -34,12 +38,15 @@ export function startApp(): AppServices {
   session.restore().catch((error: unknown) => {
     console.warn('Sitzung konnte nicht geladen werden: ' + String(error));
   });
+  void appLock.start(session);
+  startShortcuts();
   return services;
 }
 
 /** Forgets the app's services so that the next start makes new ones; only tests need this. */
 export function resetAppForTests(): void {
   services = undefined;
+  appLock.resetForTests();
 }
 
 function useSessionState(session: Session): SessionState {
@@ -55,15 +62,19 @@ function useSessionState(session: Session): SessionState {
 
 // Icon glyphs are private-use characters that screen readers would read out one by one; the
 // control around an icon carries the name (its label or its text), so the glyph is hidden.
+// The test id stays on a plain box around it, where tests (and tools) still find the icon.
 const iconSettings = {
-  icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialIcons
-      {...(props as React.ComponentProps<typeof MaterialIcons>)}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    />
-  ),
+  icon: ({ testID, ...props }: { name: string; color?: string; size: number; testID?: string }) => {
+    const glyph = (
+      <MaterialIcons
+        {...(props as React.ComponentProps<typeof MaterialIcons>)}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    );
+    return testID === undefined ? glyph : <View testID={testID}>{glyph}</View>;
+  },
 };
 
 export function RootLayout() {
@@ -80,7 +91,7 @@ export function RootLayout() {
     if (target !== null) router.replace(target);
   }, [target]);
   return (
-    <Providers theme={theme} session={session} queryClient={queryClient}>
+    <Providers theme={theme} session={session} queryClient={queryClient} lock={appLock}>
       <Stack
         screenOptions={{
           headerShown: false,
@@ -104,6 +115,7 @@ export function RootLayout() {
           <Stack.Screen name="form" />
         </Stack.Protected>
       </Stack>
+      <AppExtras state={state} settled={target === null} />
     </Providers>
   );
 }
@@ -113,6 +125,8 @@ export function Providers(props: {
   theme: AppTheme;
   session: Session;
   queryClient: QueryClient;
+  /** The app lock's cover; screen tests leave it out. */
+  lock?: AppLock;
   children: ReactNode;
 }) {
   const { theme } = props;
@@ -135,16 +149,34 @@ export function Providers(props: {
       <SafeAreaProvider>
         <QueryClientProvider client={props.queryClient}>
           <sessionProvider.Provider value={props.session}>
-            <PaperProvider theme={theme} settings={iconSettings}>
-              <ThemeProvider value={navTheme}>
-                {props.children}
-                <MessageHost />
-                <DialogHost />
-              </ThemeProvider>
-            </PaperProvider>
+            <MaybeLockGate theme={theme} lock={props.lock} session={props.session}>
+              <PaperProvider theme={theme} settings={iconSettings}>
+                <ThemeProvider value={navTheme}>
+                  {props.children}
+                  <MessageHost />
+                  <DialogHost />
+                  <SheetHost />
+                </ThemeProvider>
+              </PaperProvider>
+            </MaybeLockGate>
           </sessionProvider.Provider>
         </QueryClientProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
+  );
+}
+
+// Outside Paper's provider, so that no dialog or message of a screen shows above the cover.
+function MaybeLockGate(props: {
+  theme: AppTheme;
+  lock?: AppLock;
+  session: Session;
+  children: ReactNode;
+}) {
+  if (!props.lock) return <>{props.children}</>;
+  return (
+    <LockGate theme={props.theme} lock={props.lock} session={props.session}>
+      {props.children}
+    </LockGate>
   );
 }

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { Api } from '@/core/api';
 import { resetAppForTests, startApp } from '@/main';
 import { notificationHandlers } from '@/router';
-import { fakeFetch, ok, refuse, storedValues } from '@/test/fakes';
+import { fakeFetch, ok, refuse, storedValues, withEmptyTabs } from '@/test/fakes';
 import { pressTab } from '@/test/router';
 
 const stored = storedValues();
@@ -15,7 +15,7 @@ beforeEach(() => {
   Api.resetForTests();
   resetAppForTests();
   answer = () => ok();
-  const fake = fakeFetch((req) => answer!(req));
+  const fake = fakeFetch(withEmptyTabs((req) => answer!(req)));
   global.fetch = fake.fn as unknown as typeof fetch;
 });
 
@@ -58,7 +58,7 @@ test('a 401 on the calendar tab leads to /login; signing in again leads to /', a
 
   answer = () => refuse(401, 'Sitzung abgelaufen.', 'token');
   await act(async () => {
-    await Api.instance.get('dates').catch(() => undefined);
+    await Api.instance.get('account').catch(() => undefined);
   });
   await waitFor(() => expect(screen).toHavePathname('/login'));
   expect(stored.has('auth_token')).toBe(false);

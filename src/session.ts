@@ -1,4 +1,5 @@
 import { Api, ApiException, type JsonMap, isJsonMap } from '@/core/api';
+import { PushService } from '@/core/push';
 
 type Listener = () => void;
 
@@ -52,6 +53,18 @@ export class Session {
     await this._api.setToken(token);
     this.signedIn = true;
     this._notify();
+  }
+
+  /** Signs out at the user's wish: stops push, tells the server, then forgets the token. */
+  async signOut(): Promise<void> {
+    await PushService.stop();
+    try {
+      await this._api.post('auth/logout');
+    } catch (error) {
+      // Signing out locally must not depend on the server being reachable.
+      if (!(error instanceof ApiException)) throw error;
+    }
+    await this._forget();
   }
 
   async _forget(): Promise<void> {

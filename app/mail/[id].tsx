@@ -1,3 +1,1 @@
-import { placeholderScreen } from '@/screens/placeholder';
-
-export default placeholderScreen('E-Mail lesen');
+export { MailRoute as default } from '@/screens/mail-screen';

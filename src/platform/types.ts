@@ -55,3 +55,38 @@ export interface FileSharing {
 export interface FilePicker {
   pickFiles(): Promise<PickedFile[]>;
 }
+
+/** What one authentication attempt ended with. */
+export type AuthOutcome = 'success' | 'failed' | 'cancelled';
+
+/** The device's own lock: biometrics with the device credential as fallback, and the window guard. */
+export interface DeviceLock {
+  /** Whether a biometric or a device credential (PIN, pattern, password) is enrolled. */
+  available(): Promise<boolean>;
+  authenticate(prompt: string): Promise<AuthOutcome>;
+  /** Marks the window secure (no screenshots, blank in the recent-apps list) or releases it. */
+  guardWindow(on: boolean): Promise<void>;
+}
+
+/** The launcher's shortcuts (a long press on the app icon). */
+export interface LauncherShortcuts {
+  setItems(items: readonly { id: string; title: string }[]): Promise<void>;
+  /** The shortcut that started the app, if one did. */
+  initial(): string | null;
+  /** Calls `listener` with the id of each shortcut used while the app runs; returns the remover. */
+  onUse(listener: (id: string) => void): () => void;
+}
+
+/** One file handed to the app from another app's share sheet. */
+export interface SharedFile {
+  uri: string;
+  name: string;
+  size: number;
+  mimeType: string | null;
+}
+
+/** What another app shared with this one: files, or a text. */
+export interface SharedItem {
+  files: readonly SharedFile[];
+  text: string | null;
+}

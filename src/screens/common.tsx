@@ -2,6 +2,7 @@
 export { useMounted } from './common/mounted';
 export { MessageHost, messageText, resetMessagesForTests, showMessage } from './common/messages';
 export { type ConfirmOptions, DialogHost, confirm } from './common/dialogs';
+export { SheetHost, type SheetRow, choose } from './common/sheets';
 export { Hint, type HintProps } from './common/hint';
 export { AVATAR_COLORS, Avatar, avatarColor, initialOf } from './common/avatar';
 export { firstGrapheme, firstGraphemeFallback } from './common/graphemes';

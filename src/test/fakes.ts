@@ -1,4 +1,5 @@
 import { ApiException } from '@/core/api';
+import type { PushData, PushDevice } from '@/platform/push';
 import type { SecureStore } from '@/platform/types';
 
 /** An in-memory secure store for tests. */
@@ -128,4 +129,85 @@ export async function failure(promise: Promise<unknown>): Promise<ApiException> 
     throw e;
   }
   throw new Error('expected a failure');
+}
+
+/** A push service on a test device: answers as configured and records what the app asked. */
+export function fakePushDevice(
+  options: { grant?: boolean; id?: string | null; failInit?: Error } = {},
+) {
+  const taps: ((data: PushData) => void)[] = [];
+  const changes: (() => void)[] = [];
+  const calls: string[] = [];
+  const device: PushDevice & {
+    calls: string[];
+    grant: boolean;
+    id: string | null;
+    permission: boolean;
+    optedIn: boolean | undefined;
+    tap(data: PushData): void;
+    assignId(id: string): void;
+    listenerCounts(): { taps: number; changes: number };
+  } = {
+    calls,
+    grant: options.grant ?? true,
+    id: options.id ?? null,
+    permission: false,
+    optedIn: undefined,
+    async initialize(appId: string) {
+      calls.push('initialize ' + appId);
+      if (options.failInit) throw options.failInit;
+    },
+    onTap: (listener: (data: PushData) => void) => void taps.push(listener),
+    onSubscriptionChange: (listener: () => void) => void changes.push(listener),
+    async requestPermission() {
+      calls.push('requestPermission');
+      device.permission = device.grant;
+      return device.grant;
+    },
+    async optIn() {
+      calls.push('optIn');
+      device.optedIn = true;
+    },
+    async optOut() {
+      calls.push('optOut');
+      device.optedIn = false;
+    },
+    async subscriptionId() {
+      return device.id;
+    },
+    /** The user taps a notification carrying `data`. */
+    tap: (data: PushData) => taps.forEach((listener) => listener(data)),
+    /** The service assigns (or changes) the subscription id. */
+    assignId(id: string) {
+      device.id = id;
+      changes.forEach((listener) => listener());
+    },
+    listenerCounts: () => ({ taps: taps.length, changes: changes.length }),
+  };
+  return device;
+}
+
+// What each tab screen loads first, answered empty: enough for tests that open the whole app.
+const EMPTY_LISTS = new Set(['dates', 'contacts', 'tasks', 'notes']);
+
+function emptyScreenAnswer(req: SentRequest): FakeAnswer | null {
+  const route = req.route ?? '';
+  if (/^folders\/-?\d+\/mails$/.test(route)) return ok({ items: [], has_more: false });
+  if (EMPTY_LISTS.has(route)) return ok([]);
+  if (route === 'cloud') return ok({ name: '', parent: 0, used: 0, limit: 0, items: [] });
+  const mail = /^mails\/(\d+)$/.exec(route);
+  if (mail && req.method === 'GET') {
+    return ok({ id: Number(mail[1]), from: { email: 'anna@example.org' }, attachments: [] });
+  }
+  return null;
+}
+
+/**
+ * For tests that open the whole app: the first loads of the tab screens (and of a mail) get
+ * empty answers, every other request goes to `answer`.
+ */
+export function withEmptyTabs(
+  answer: (req: SentRequest) => FakeAnswer | Promise<FakeAnswer>,
+): (req: SentRequest) => FakeAnswer | Promise<FakeAnswer> {
+  return (req) => emptyScreenAnswer(req) ?? answer(req);
 }

@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
 import { appTheme } from '@/core/theme';
 import { Providers } from '@/main';
@@ -12,6 +12,8 @@ export interface RenderScreenOptions {
   /** The session the screen reaches through `useSession`; a fresh signed-out one by default. */
   session?: Session;
   queryClient?: QueryClient;
+  /** Further routes of the root stack (file name to screen), for screens pushed over `ui`. */
+  routes?: Record<string, ComponentType>;
 }
 
 /**
@@ -31,6 +33,11 @@ export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}
       </Providers>
     );
   }
-  const result = renderRouter({ _layout: Layout, index: () => ui, form: FormRoute });
+  const result = renderRouter({
+    _layout: Layout,
+    index: () => ui,
+    form: FormRoute,
+    ...options.routes,
+  });
   return { ...result, session, queryClient };
 }

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '@/screens/placeholder';
-
-export default placeholderScreen('E-Mail');
+export { MailListScreen as default } from '@/screens/mail-list-screen';

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '@/screens/placeholder';
-
-export default placeholderScreen('Kalender');
+export { CalendarScreen as default } from '@/screens/calendar-screen';

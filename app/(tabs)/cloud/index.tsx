@@ -1,3 +1,1 @@
-import { placeholderScreen } from '@/screens/placeholder';
-
-export default placeholderScreen('Cloud');
+export { CloudScreen as default } from '@/screens/cloud-screen';

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '@/screens/placeholder';
-
-export default placeholderScreen('Kontakte');
+export { ContactsScreen as default } from '@/screens/contacts-screen';

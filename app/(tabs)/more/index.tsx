@@ -1,3 +1,1 @@
-import { placeholderScreen } from '@/screens/placeholder';
-
-export default placeholderScreen('Mehr');
+export { MoreScreen as default } from '@/screens/more-screen';

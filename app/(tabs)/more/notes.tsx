@@ -1,3 +1,1 @@
-import { placeholderScreen } from '@/screens/placeholder';
-
-export default placeholderScreen('Notizen');
+export { NotesScreen as default } from '@/screens/notes-screen';

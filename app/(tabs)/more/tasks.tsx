@@ -1,3 +1,1 @@
-import { placeholderScreen } from '@/screens/placeholder';
-
-export default placeholderScreen('Aufgaben');
+export { TasksScreen as default } from '@/screens/tasks-screen';

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { Api } from '@/core/api';
 import { resetAppForTests } from '@/main';
 import { openForm, useFormResult } from '@/screens/common';
-import { fakeFetch, ok, refuse, storedValues } from '@/test/fakes';
+import { fakeFetch, ok, refuse, storedValues, withEmptyTabs } from '@/test/fakes';
 
 const stored = storedValues();
 let answer: Parameters<typeof fakeFetch>[0];
@@ -15,7 +15,7 @@ beforeEach(() => {
   Api.resetForTests();
   resetAppForTests();
   answer = () => ok();
-  global.fetch = fakeFetch((req) => answer!(req)).fn as unknown as typeof fetch;
+  global.fetch = fakeFetch(withEmptyTabs((req) => answer!(req))).fn as unknown as typeof fetch;
 });
 
 function Page() {

@@ -14,6 +14,7 @@ import {
   ok,
   refuse,
   storedValues,
+  withEmptyTabs,
 } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 import { pressTab } from '@/test/router';
@@ -38,7 +39,7 @@ function heldAnswers() {
 }
 
 function serve(answer: (req: SentRequest) => FakeAnswer) {
-  const fake = fakeFetch(answer);
+  const fake = fakeFetch(withEmptyTabs(answer));
   global.fetch = fake.fn as unknown as typeof fetch;
   return fake.requests;
 }
@@ -110,8 +111,10 @@ describe('display', () => {
     ],
   ])('%s shows its message in the hint, and the retry recovers', async (_name, failing, text) => {
     let fail = true;
-    const requests = serve(() => (fail ? failing : ok([{ id: 1, title: 'A' }])));
-    renderScreen(<ServerList route="notes" emptyText="Keine Notizen" builder={titles} />);
+    const fake = fakeFetch(() => (fail ? failing : ok([{ id: 1, title: 'A' }])));
+    global.fetch = fake.fn as unknown as typeof fetch;
+    const requests = fake.requests;
+    renderScreen(<ServerList route="lists/7" emptyText="Nichts" builder={titles} />);
     expect(await screen.findByText(text)).toBeTruthy();
     fail = false;
     fireEvent.press(screen.getByText('Erneut versuchen'));

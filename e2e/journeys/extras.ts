@@ -1,0 +1,36 @@
+import { expectAccessible } from '../a11y';
+import { ARTIFACTS, check, expectPath, expectVisible, type JourneyContext } from '../harness';
+import { openSignedIn, signInForm } from './sign-in';
+
+/** The launcher shortcuts' locations, entered by URL as the phone's shortcuts enter them. */
+export async function shortcutLocations({ page, provider }: JourneyContext) {
+  await openSignedIn(page, provider.origin, provider.demoPassword);
+  for (const path of ['/compose', '/calendar', '/search']) {
+    await page.goto(provider.origin + path);
+    await expectVisible(page.getByRole('heading').first());
+    await expectPath(page, path);
+  }
+  // Signed out, a location leads to sign-in; afterwards the app starts on the mail tab.
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(provider.origin + '/calendar');
+  await expectPath(page, '/login');
+  await signInForm(page, 'demo', provider.demoPassword);
+  await expectPath(page, '/');
+}
+
+/** A browser has no device lock: the switch is there, off and disabled, and says why. */
+export async function appLockSwitch({ page, provider }: JourneyContext) {
+  await openSignedIn(page, provider.origin, provider.demoPassword);
+  await page.getByRole('tab', { name: 'Mehr' }).tap();
+  await expectPath(page, '/more');
+  const toggle = page.getByRole('switch', { name: 'App-Sperre' });
+  await toggle.scrollIntoViewIfNeeded();
+  await expectVisible(toggle);
+  await expectVisible(page.getByText('Auf diesem Gerät nicht verfügbar', { exact: true }));
+  check(await toggle.isDisabled(), 'the app lock switch can be used in a browser');
+  check(!(await toggle.isChecked()), 'the app lock switch is on in a browser');
+  await expectAccessible(page, 'the More tab with the app lock switch');
+  await page.screenshot({ path: `${ARTIFACTS}/app-lock-switch.png` });
+}
+
+export const journeys = [shortcutLocations, appLockSwitch];

@@ -1,0 +1,212 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { Api } from '@/core/api';
+import { LOCK_KEY } from '@/core/app-lock';
+import { incomingShare, shareForCloud, shareForCompose, sharedItemOf } from '@/core/shared-items';
+import { SHORTCUTS, deferred } from '@/core/shortcuts';
+import { resetAppForTests } from '@/main';
+import { deviceLock } from '@/platform/device-lock';
+import { launcherShortcuts } from '@/platform/launcher-shortcuts';
+import type { SharedItem } from '@/platform/types';
+import { fakeFetch, ok, storedValues, withEmptyTabs } from '@/test/fakes';
+
+const stored = storedValues();
+const device = jest.mocked(deviceLock);
+const shortcuts = jest.mocked(launcherShortcuts);
+let sent: ReturnType<typeof fakeFetch>['requests'];
+
+beforeEach(() => {
+  stored.clear();
+  Api.resetForTests();
+  resetAppForTests();
+  deferred.set(null);
+  incomingShare.set(null);
+  shareForCompose.set(null);
+  shareForCloud.set(null);
+  jest.clearAllMocks();
+  const fake = fakeFetch(
+    withEmptyTabs((req) => (req.route === 'auth/login' ? ok({ token: 'neu' }) : ok())),
+  );
+  sent = fake.requests;
+  global.fetch = fake.fn as unknown as typeof fetch;
+});
+
+const launch = (initialUrl = '/') => renderRouter('./app', { initialUrl });
+
+async function signInOnScreen() {
+  await waitFor(() => expect(screen).toHavePathname('/login'));
+  fireEvent.changeText(screen.getByLabelText('E-Mail'), 'anna');
+  fireEvent.changeText(screen.getByLabelText('Passwort'), 'geheim');
+  fireEvent.press(screen.getByText('Anmelden'));
+}
+
+describe('launcher shortcuts', () => {
+  it('puts the three shortcuts on the launcher', () => {
+    launch();
+    expect(shortcuts.setItems).toHaveBeenCalledWith(SHORTCUTS);
+    expect(SHORTCUTS.map((s) => [s.title, s.location])).toEqual([
+      ['Neue E-Mail', '/compose'],
+      ['Kalender', '/calendar'],
+      ['Suchen', '/search'],
+    ]);
+  });
+
+  it.each([
+    ['compose', '/compose'],
+    ['calendar', '/calendar'],
+    ['search', '/search'],
+  ])('signed in, the shortcut "%s" that started the app opens %s', async (id, path) => {
+    stored.set('auth_token', 'tok');
+    shortcuts.initial.mockReturnValueOnce(id);
+    launch();
+    await waitFor(() => expect(screen).toHavePathname(path));
+  });
+
+  it.each([
+    ['compose', '/compose'],
+    ['calendar', '/calendar'],
+    ['search', '/search'],
+  ])('signed out, "%s" leads to sign-in and then on to %s', async (id, path) => {
+    let use: (id: string) => void = () => undefined;
+    shortcuts.onUse.mockImplementationOnce((listener) => ((use = listener), () => undefined));
+    launch();
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    act(() => use(id));
+    expect(screen).toHavePathname('/login');
+    await signInOnScreen();
+    await waitFor(() => expect(screen).toHavePathname(path));
+  });
+});
+
+describe('sharing into the app', () => {
+  const file = (name: string) => ({
+    path: `file:///cache/${name}`,
+    fileName: name,
+    mimeType: 'application/pdf',
+    size: 1200,
+    width: null,
+    height: null,
+    duration: null,
+  });
+
+  it.each<[string, Parameters<typeof sharedItemOf>[0], SharedItem | null]>([
+    [
+      'one file',
+      { files: [file('a.pdf')], text: null, webUrl: null, type: 'file' },
+      {
+        files: [
+          { uri: 'file:///cache/a.pdf', name: 'a.pdf', size: 1200, mimeType: 'application/pdf' },
+        ],
+        text: null,
+      },
+    ],
+    [
+      'a text',
+      { files: null, text: 'Hallo', webUrl: null, type: 'text' },
+      { files: [], text: 'Hallo' },
+    ],
+    ['nothing usable', { files: [], text: '  ', webUrl: null, type: 'text' }, null],
+  ])('reads %s', (_, intent, expected) => {
+    expect(sharedItemOf(intent)).toEqual(expected);
+  });
+
+  const items: [string, SharedItem, string, string[]][] = [
+    [
+      'one file',
+      { files: [{ uri: 'file:///a', name: 'Rechnung.pdf', size: 10, mimeType: null }], text: null },
+      'Rechnung.pdf',
+      ['Als Anhang senden', 'In der Cloud speichern'],
+    ],
+    [
+      'three files',
+      {
+        files: ['a', 'b', 'c'].map((n) => ({
+          uri: `file:///${n}`,
+          name: n,
+          size: 1,
+          mimeType: null,
+        })),
+        text: null,
+      },
+      '3 Dateien',
+      ['Als Anhang senden', 'In der Cloud speichern'],
+    ],
+    ['a text', { files: [], text: 'Bis morgen' }, 'Text', ['Als Anhang senden']],
+    [
+      'a text with a link',
+      { files: [], text: 'Schau mal https://example.org/artikel' },
+      'Text',
+      ['Als Anhang senden'],
+    ],
+  ];
+
+  it.each(items)('offers the choice for %s', async (_, item, summary, labels) => {
+    stored.set('auth_token', 'tok');
+    launch();
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    act(() => incomingShare.set(item));
+    expect(await screen.findByText(summary)).toBeTruthy();
+    for (const label of ['Als Anhang senden', 'In der Cloud speichern']) {
+      expect(screen.queryAllByText(label)).toHaveLength(labels.includes(label) ? 1 : 0);
+    }
+    // Nothing shared is ever fetched, a link in a text neither.
+    expect(sent.every((req) => !req.url.href.includes('example.org'))).toBe(true);
+  });
+
+  it('waits through sign-in, then hands the files to the composer', async () => {
+    const [, item] = items[1];
+    launch();
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    act(() => incomingShare.set(item));
+    expect(screen.queryByText('3 Dateien')).toBeNull();
+    await signInOnScreen();
+    fireEvent.press(await screen.findByText('Als Anhang senden'));
+    await waitFor(() => expect(screen).toHavePathname('/compose'));
+    expect(shareForCompose.get()).toBe(item);
+    expect(incomingShare.get()).toBeNull();
+  });
+
+  it('"In der Cloud speichern" goes to the cloud tab with the files', async () => {
+    stored.set('auth_token', 'tok');
+    const [, item] = items[0];
+    launch();
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    act(() => incomingShare.set(item));
+    fireEvent.press(await screen.findByText('In der Cloud speichern'));
+    await waitFor(() => expect(screen).toHavePathname('/cloud'));
+    expect(shareForCloud.get()).toBe(item);
+  });
+});
+
+describe('the lock screen', () => {
+  it('covers the app until authentication succeeds; what was typed below stays', async () => {
+    stored.set(LOCK_KEY, 'on');
+    device.available.mockResolvedValue(true);
+    device.authenticate.mockResolvedValueOnce('cancelled');
+    launch();
+    expect(await screen.findByText('vantrell ist gesperrt.')).toBeTruthy();
+    await waitFor(() => expect(device.authenticate).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    // The sign-in form lies below the cover, still mounted but out of reach.
+    expect(screen.queryByLabelText('E-Mail')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('E-Mail', { includeHiddenElements: true }), 'anna');
+
+    device.authenticate.mockResolvedValueOnce('failed');
+    fireEvent.press(screen.getByText('Entsperren'));
+    await waitFor(() => expect(device.authenticate).toHaveBeenCalledTimes(2));
+    expect(screen.getByText('vantrell ist gesperrt.')).toBeTruthy();
+
+    device.authenticate.mockResolvedValueOnce('success');
+    fireEvent.press(screen.getByText('Entsperren'));
+    await waitFor(() => expect(screen.queryByText('vantrell ist gesperrt.')).toBeNull());
+    expect(screen.getByLabelText('E-Mail').props.value).toBe('anna');
+    expect(device.guardWindow).toHaveBeenLastCalledWith(false);
+  });
+
+  it('is not shown when the lock is off', async () => {
+    launch();
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(screen.queryByTestId('lock-screen')).toBeNull();
+    expect(device.authenticate).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,72 @@
+// What other apps share with this one waits here until a signed-in, unlocked app can offer
+// the choice, and then until the composer or the cloud tab takes it.
+import type { ShareIntent } from 'expo-share-intent';
+
+import type { SharedItem } from '@/platform/types';
+
+export type { SharedFile, SharedItem } from '@/platform/types';
+
+export type ShareTarget = 'attach' | 'cloud';
+
+export const SHARE_LABELS: Record<ShareTarget, string> = {
+  attach: 'Als Anhang senden',
+  cloud: 'In der Cloud speichern',
+};
+
+/** A text goes into a mail only; files can also be stored in the cloud. */
+export function shareTargets(item: SharedItem): ShareTarget[] {
+  return item.files.length > 0 ? ['attach', 'cloud'] : ['attach'];
+}
+
+/** The line under the choice's title: what is about to be shared. */
+export function shareSummary(item: SharedItem): string {
+  const count = item.files.length;
+  if (count === 1) return item.files[0].name;
+  if (count > 1) return `${count} Dateien`;
+  return 'Text';
+}
+
+type Listener = () => void;
+
+function slot<T>() {
+  let value: T | null = null;
+  const listeners = new Set<Listener>();
+  return {
+    get: () => value,
+    set(next: T | null) {
+      value = next;
+      for (const listener of [...listeners]) listener();
+    },
+    take(): T | null {
+      const taken = value;
+      if (taken !== null) this.set(null);
+      return taken;
+    },
+    subscribe(listener: Listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** Shared but not yet chosen for. */
+export const incomingShare = slot<SharedItem>();
+/** Chosen for the composer: the files to attach or the text to write. */
+export const shareForCompose = slot<SharedItem>();
+/** Chosen for the cloud: the files to upload into the folder the user picks. */
+export const shareForCloud = slot<SharedItem>();
+
+/** The library's record in the app's terms; null when it carries nothing usable. */
+export function sharedItemOf(intent: ShareIntent): SharedItem | null {
+  const files = (intent.files ?? [])
+    .filter((file) => typeof file.path === 'string' && file.path !== '')
+    .map((file) => ({
+      uri: file.path,
+      name: file.fileName || 'Datei',
+      size: typeof file.size === 'number' && file.size >= 0 ? file.size : 0,
+      mimeType: file.mimeType || null,
+    }));
+  const text = intent.text?.trim() ? intent.text : null;
+  if (files.length === 0 && text === null) return null;
+  return { files, text: files.length > 0 ? null : text };
+}

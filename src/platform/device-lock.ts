@@ -1,0 +1,27 @@
+import * as LocalAuthentication from 'expo-local-authentication';
+import * as ScreenCapture from 'expo-screen-capture';
+
+import type { DeviceLock } from './types';
+
+const CANCELLED = new Set(['user_cancel', 'system_cancel', 'app_cancel']);
+const GUARD_KEY = 'app-lock';
+
+export const deviceLock = {
+  async available() {
+    const level = await LocalAuthentication.getEnrolledLevelAsync();
+    return level !== LocalAuthentication.SecurityLevel.NONE;
+  },
+  async authenticate(prompt) {
+    const result = await LocalAuthentication.authenticateAsync({
+      promptMessage: prompt,
+      cancelLabel: 'Abbrechen',
+      disableDeviceFallback: false,
+    });
+    if (result.success) return 'success';
+    return CANCELLED.has(result.error) ? 'cancelled' : 'failed';
+  },
+  async guardWindow(on) {
+    if (on) await ScreenCapture.preventScreenCaptureAsync(GUARD_KEY);
+    else await ScreenCapture.allowScreenCaptureAsync(GUARD_KEY);
+  },
+} satisfies DeviceLock;

@@ -1,0 +1,164 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { FAB, IconButton, List, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
+
+import { Api, ApiException, type JsonMap, isJsonMap, textForm } from '@/core/api';
+import type { AppTheme } from '@/core/theme';
+import {
+  AppTextInput,
+  BarAction,
+  FormPage,
+  TopBar,
+  confirm,
+  openForm,
+  showMessage,
+  useFormResult,
+  useMounted,
+} from '@/screens/common';
+
+import { DropDownField } from './drop-down';
+import { fieldText, listAt, objectAt } from './values';
+
+export interface AliasScreenProps {
+  account: JsonMap;
+  /** Loads the settings again; the page is then built anew from them. */
+  reload: () => Promise<void>;
+}
+
+/** The mailbox's alias addresses: how many the plan allows, delete, add. */
+export function AliasScreen({ account, reload }: AliasScreenProps) {
+  const theme = useTheme<AppTheme>();
+  const closeForm = useFormResult();
+  const mounted = useMounted();
+  const aliases = objectAt(account, 'aliases');
+  const items = listAt(aliases, 'items').filter(isJsonMap);
+  const limit = aliases.limit;
+  const domains = listAt(aliases, 'domains').map(textForm);
+  const canAdd = typeof limit === 'number' && items.length < limit && domains.length > 0;
+
+  async function remove(alias: JsonMap) {
+    const email = fieldText(alias.email);
+    const sure = await confirm({
+      title: `${email} löschen?`,
+      message: 'An diese Adresse kommt dann keine Post mehr an.',
+      cancelLabel: 'Abbrechen',
+      confirmLabel: 'Löschen',
+    });
+    if (!sure) return;
+    try {
+      // The id comes from the server; encoded, it can only ever name one alias.
+      await Api.instance.delete(`account/aliases/${encodeURIComponent(textForm(alias.id))}`);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) showMessage(error);
+      return;
+    }
+    if (mounted.current) await reload();
+  }
+
+  async function add() {
+    if (await openForm(<AliasForm domains={domains} />)) {
+      if (mounted.current) await reload();
+    }
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.app.screen }]}>
+      <TopBar
+        title="Alias-Adressen"
+        leading={<BarAction icon="arrow-back" label="Zurück" onPress={() => closeForm(false)} />}
+      />
+      <ScrollView contentContainerStyle={styles.list}>
+        <Text variant="bodyMedium" style={[styles.count, { color: theme.colors.onSurfaceVariant }]}>
+          {`${items.length} von ${textForm(limit)} in deinem Tarif`}
+        </Text>
+        {items.map((alias) => (
+          <List.Item
+            key={textForm(alias.id)}
+            title={fieldText(alias.email)}
+            description={textForm(alias.type)}
+            titleNumberOfLines={1}
+            style={styles.row}
+            left={(props) => (
+              <View aria-hidden style={styles.icon}>
+                <List.Icon color={props.color} icon="alternate-email" />
+              </View>
+            )}
+            right={() => (
+              <Tooltip title="Löschen">
+                <IconButton
+                  icon="delete-outline"
+                  accessibilityLabel="Löschen"
+                  onPress={() => void remove(alias)}
+                />
+              </Tooltip>
+            )}
+          />
+        ))}
+      </ScrollView>
+      {canAdd ? (
+        <Tooltip title="Neuer Alias">
+          <FAB
+            icon="add"
+            accessibilityLabel="Neuer Alias"
+            style={styles.fab}
+            onPress={() => void add()}
+          />
+        </Tooltip>
+      ) : null}
+    </View>
+  );
+}
+
+export interface AliasFormProps {
+  /** The domains a new alias may use; at least one. */
+  domains: readonly string[];
+}
+
+/** A new alias address: a name, and the domain when there is a choice. */
+export function AliasForm({ domains }: AliasFormProps) {
+  const [name, setName] = useState('');
+  const [domain, setDomain] = useState(domains[0]);
+  const single = domains.length === 1;
+  return (
+    <FormPage
+      title="Neuer Alias"
+      // Nothing is checked here: the server knows which names are allowed.
+      onSave={() => Api.instance.post('account/aliases', { local: name.trim(), domain })}
+      controls={[
+        <AppTextInput
+          key="name"
+          label="Name"
+          value={name}
+          onChangeText={setName}
+          autoFocus
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          right={single ? <TextInput.Affix text={'@' + domains[0]} /> : undefined}
+        />,
+        ...(single
+          ? []
+          : [
+              <DropDownField
+                key="domain"
+                label="Domain"
+                entries={domains.map((d) => ({ value: d, label: '@' + d }))}
+                value={domain}
+                onChange={setDomain}
+              />,
+            ]),
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { paddingVertical: 8, paddingBottom: 96 },
+  count: { paddingHorizontal: 16, paddingVertical: 12 },
+  row: { minHeight: 64, justifyContent: 'center', paddingLeft: 16 },
+  icon: { justifyContent: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

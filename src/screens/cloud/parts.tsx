@@ -1,0 +1,167 @@
+// The pieces of the cloud screen's body: the busy line, the quota block and one row.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  Icon,
+  IconButton,
+  Menu,
+  ProgressBar,
+  Text,
+  Tooltip,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+
+import { fileSize, shortDate } from '@/core/format';
+import type { AppTheme } from '@/core/theme';
+
+import type { CloudEntry, CloudListing } from './listing';
+
+// Material's own set has no outlined file; the community set's is the same drawing.
+const fileOutline = ({ size, color }: { size: number; color: string }) => (
+  <MaterialCommunityIcons name="file-outline" size={size} color={color} />
+);
+
+export type MenuAction = 'rename' | 'delete';
+
+/** An indeterminate bar across the screen with what is going on under it. */
+export function BusyLine({ text }: { text: string }) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <View style={styles.busy} accessibilityLiveRegion="polite">
+      <ProgressBar indeterminate color={theme.colors.primary} accessibilityLabel={text} />
+      <Text variant="bodySmall" style={[styles.busyText, { color: theme.colors.onSurfaceVariant }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** How much of the storage is in use: a bar and "<used> von <limit> belegt". */
+export function QuotaBlock({ listing }: { listing: CloudListing }) {
+  const theme = useTheme<AppTheme>();
+  const text = `${fileSize(listing.used)} von ${fileSize(listing.limit)} belegt`;
+  return (
+    <View style={styles.quota}>
+      <View
+        style={[styles.track, { backgroundColor: theme.colors.surfaceVariant }]}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <View
+          testID="quota-fill"
+          style={[
+            styles.fill,
+            {
+              backgroundColor: theme.colors.primary,
+              width: `${listing.usedFraction * 100}%`,
+            },
+          ]}
+        />
+      </View>
+      <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export interface CloudRowProps {
+  entry: CloudEntry;
+  onOpen: (entry: CloudEntry) => void;
+  onMenu: (action: MenuAction, entry: CloudEntry) => void;
+}
+
+/** A folder or a file: icon, name, size and date for files, and the "Aktionen" menu. */
+export const CloudRow = memo(function CloudRow({ entry, onOpen, onMenu }: CloudRowProps) {
+  const theme = useTheme<AppTheme>();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const subtitle = entry.folder ? undefined : fileSubtitle(entry);
+  const choose = (action: MenuAction) => {
+    setMenuOpen(false);
+    onMenu(action, entry);
+  };
+  return (
+    <View style={[styles.row, { backgroundColor: theme.colors.surface }]}>
+      <TouchableRipple
+        style={styles.main}
+        onPress={() => onOpen(entry)}
+        accessibilityRole="button"
+        accessibilityLabel={subtitle ? `${entry.name}, ${subtitle}` : entry.name}
+      >
+        <View style={styles.mainInner}>
+          <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <Icon
+              source={entry.folder ? 'folder' : fileOutline}
+              size={24}
+              color={entry.folder ? theme.colors.primary : theme.colors.onSurfaceVariant}
+            />
+          </View>
+          <View style={styles.texts}>
+            <Text
+              variant="bodyLarge"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={{ color: theme.colors.onSurface }}
+            >
+              {entry.name}
+            </Text>
+            {subtitle ? (
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                {subtitle}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+      </TouchableRipple>
+      <Menu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchorPosition="bottom"
+        anchor={
+          <Tooltip title="Aktionen">
+            <IconButton
+              icon="more-vert"
+              accessibilityLabel="Aktionen"
+              onPress={() => setMenuOpen(true)}
+              style={styles.menuButton}
+            />
+          </Tooltip>
+        }
+      >
+        <Menu.Item title="Umbenennen" onPress={() => choose('rename')} />
+        <Menu.Item title="Löschen" onPress={() => choose('delete')} />
+      </Menu>
+    </View>
+  );
+});
+
+/** "<size> · <modified>"; a part the answer left out is left out here too. */
+export function fileSubtitle(entry: CloudEntry): string {
+  const parts: string[] = [];
+  if (entry.size !== undefined) parts.push(fileSize(entry.size));
+  if (entry.modified !== undefined) parts.push(shortDate(entry.modified));
+  return parts.join(' · ');
+}
+
+const styles = StyleSheet.create({
+  busy: { paddingBottom: 8 },
+  busyText: { paddingHorizontal: 16, paddingTop: 6 },
+  quota: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 12, gap: 6 },
+  track: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  fill: { height: 6, borderRadius: 3 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  main: { flex: 1, minHeight: 56 },
+  mainInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 10,
+    minHeight: 56,
+  },
+  texts: { flex: 1 },
+  menuButton: { width: 48, height: 48, margin: 0 },
+});

@@ -1,0 +1,378 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { router, useLocalSearchParams, useNavigation } from 'expo-router';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ProgressBar, TextInput, useTheme } from 'react-native-paper';
+
+import { Api, ApiException, type JsonMap } from '@/core/api';
+import type { AppTheme } from '@/core/theme';
+import type { Attachment } from '@/models';
+import { filePicker } from '@/platform/picker';
+import { accountProvider, useAccount } from '@/queries';
+import { type ComposeParams, composeParams } from '@/router';
+import {
+  AppTextInput,
+  BarAction,
+  Spinner,
+  TopBar,
+  choose,
+  showMessage,
+  useMounted,
+} from '@/screens/common';
+
+import { AttachmentChips, type ChipEntry } from './compose/attachment-chips';
+import { hasRecipient, readPrefill, sendBody, senderFor, uploadLabel } from './compose/body';
+import { useBrowserBack } from './compose/browser-back';
+import { SenderField } from './compose/sender-field';
+
+export const NO_RECIPIENT = 'Bitte mindestens einen Empfänger angeben.';
+
+type Texts = { to: string; cc: string; bcc: string; subject: string; text: string };
+type Selection = { start: number; end: number };
+
+/** "/compose": the query as the screen's values. */
+export function ComposeRoute() {
+  const params = composeParams(useLocalSearchParams());
+  return <ComposeScreen {...params} />;
+}
+
+/**
+ * Writes a mail: new, a reply, a forward, or a draft continued. The server prefills the
+ * fields for a mode with an id; a link from outside only ever fills fields in, nothing
+ * leaves the phone without the user's own press.
+ */
+export function ComposeScreen({ mode, id, to }: ComposeParams) {
+  const theme = useTheme<AppTheme>();
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const queryClient = useQueryClient();
+  const account = useAccount();
+  const loadedAccount = account.status === 'loaded' ? account.value : undefined;
+
+  const [texts, setTexts] = useState<Texts>(() => ({
+    to: to ?? '',
+    cc: '',
+    bcc: '',
+    subject: '',
+    text: '',
+  }));
+  const [uploads, setUploads] = useState<readonly JsonMap[]>([]);
+  const [forwardAttachments, setForwardAttachments] = useState<readonly Attachment[]>([]);
+  const [senderId, setSenderId] = useState<number | undefined>(undefined);
+  const [showCopies, setShowCopies] = useState(false);
+  const prefills = mode !== undefined && id !== undefined;
+  const [loading, setLoading] = useState(prefills);
+  const [sending, setSendingState] = useState(false);
+  const [uploading, setUploadingState] = useState(false);
+  const [selection, setSelection] = useState<Selection | undefined>(undefined);
+
+  // What the actions read after a wait: the values of the last drawing, and flags that a
+  // second press within the same frame already sees.
+  const latest = useRef({ texts, uploads, forwardAttachments, senderId });
+  useLayoutEffect(() => {
+    latest.current = { texts, uploads, forwardAttachments, senderId };
+  });
+  const flags = useRef({ sending: false, uploading: false, dirty: false, closing: false });
+  const setSending = (value: boolean) => {
+    flags.current.sending = value;
+    setSendingState(value);
+  };
+  const setUploading = (value: boolean) => {
+    flags.current.uploading = value;
+    setUploadingState(value);
+  };
+  // Nothing on the screen shows it: only leaving reads it.
+  const setDirty = (value: boolean) => {
+    flags.current.dirty = value;
+  };
+
+  const close = useCallback(() => {
+    flags.current.closing = true;
+    if (navigation.canGoBack()) navigation.goBack();
+    // Opened from outside with nothing beneath.
+    else router.replace('/');
+  }, [navigation]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (!prefills || started.current) return;
+    started.current = true;
+    void (async () => {
+      setLoading(true);
+      try {
+        const prefill = readPrefill(await Api.instance.get(`mails/${id}/compose`, { mode }));
+        if (!mounted.current) return;
+        setTexts({
+          to: prefill.to,
+          cc: prefill.cc,
+          bcc: prefill.bcc,
+          subject: prefill.subject,
+          text: prefill.text,
+        });
+        setShowCopies(prefill.cc !== '' || prefill.bcc !== '');
+        // The reply is written above the quote.
+        setSelection({ start: 0, end: 0 });
+        setForwardAttachments((list) => [...list, ...prefill.attachments]);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (!mounted.current) return;
+        showMessage(error);
+        close();
+      } finally {
+        if (mounted.current) setLoading(false);
+      }
+    })();
+  }, [prefills, id, mode, mounted, close]);
+
+  async function attach() {
+    if (flags.current.uploading) return;
+    const files = await filePicker.pickFiles();
+    if (files.length === 0 || !mounted.current) return;
+    setUploading(true);
+    try {
+      // One after the other; a failure drops the rest of the pick.
+      for (const file of files) {
+        const answer = await Api.instance.upload(file);
+        if (!mounted.current) return;
+        setUploads((list) => [...list, answer]);
+        setDirty(true);
+      }
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) showMessage(error);
+    } finally {
+      if (mounted.current) setUploading(false);
+    }
+  }
+
+  async function send(draft = false) {
+    if (flags.current.sending || flags.current.uploading) return;
+    const mail = latest.current;
+    if (!draft && !hasRecipient(mail.texts)) {
+      showMessage(NO_RECIPIENT);
+      return;
+    }
+    setSending(true);
+    try {
+      const body = sendBody(
+        {
+          mode,
+          id,
+          senderId: mail.senderId,
+          ...mail.texts,
+          uploads: mail.uploads,
+          forwardAttachments: mail.forwardAttachments,
+        },
+        // The account as loaded now, which may be newer than the last drawing.
+        queryClient.getQueryData(accountProvider.queryKey),
+        draft,
+      );
+      await Api.instance.post('send', body);
+      if (!mounted.current) return;
+      showMessage(draft ? 'Entwurf gespeichert.' : 'Nachricht gesendet.');
+      setDirty(false);
+      close();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) showMessage(error);
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  }
+
+  const leaving = useRef(false);
+  async function leave() {
+    if (!flags.current.dirty) {
+      close();
+      return;
+    }
+    if (leaving.current) return;
+    leaving.current = true;
+    try {
+      const answer = await choose([
+        { icon: 'save', label: 'Als Entwurf speichern', value: 'save' as const },
+        { icon: 'delete', label: 'Verwerfen', value: 'drop' as const },
+      ]);
+      if (!mounted.current) return;
+      if (answer === 'save') await send(true);
+      else if (answer === 'drop') {
+        setDirty(false);
+        close();
+      }
+    } finally {
+      leaving.current = false;
+    }
+  }
+  const leaveRef = useRef(leave);
+  useLayoutEffect(() => {
+    leaveRef.current = leave;
+  });
+
+  // Back gesture, hardware back and every other pop of this page run the leave rule.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const { type } = event.data.action;
+        const isBack = type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP';
+        if (!isBack || flags.current.closing || !flags.current.dirty) return;
+        event.preventDefault();
+        void leaveRef.current();
+      }),
+    [navigation],
+  );
+  useBrowserBack(
+    () => flags.current.dirty && !flags.current.closing,
+    () => void leaveRef.current(),
+  );
+
+  const change = (key: keyof Texts, value: string) => {
+    setTexts((current) => ({ ...current, [key]: value }));
+    if (key === 'text') setSelection(undefined);
+    setDirty(true);
+  };
+
+  const field = (key: 'to' | 'cc' | 'bcc', label: string, suffix?: ReactNode) => (
+    <AppTextInput
+      label={label}
+      value={texts[key]}
+      onChangeText={(value) => change(key, value)}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      right={suffix}
+    />
+  );
+
+  const senders = loadedAccount?.senders ?? [];
+  const chips: ChipEntry[] = [
+    ...forwardAttachments.map((attachment) => ({
+      key: `f${attachment.key}`,
+      name: attachment.name,
+      size: attachment.size,
+      onRemove: () => setForwardAttachments((list) => list.filter((a) => a !== attachment)),
+    })),
+    ...uploads.map((upload, index) => ({
+      key: `u${index}-${String(upload.id ?? '')}`,
+      ...uploadLabel(upload),
+      onRemove: () => setUploads((list) => list.filter((u) => u !== upload)),
+    })),
+  ];
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.app.screen }]}>
+      <TopBar
+        title="Neue E-Mail"
+        leading={<BarAction icon="arrow-back" label="Zurück" onPress={() => void leave()} />}
+        actions={
+          <>
+            <BarAction
+              icon="attach-file"
+              label="Datei anhängen"
+              disabled={uploading}
+              onPress={() => void attach()}
+            />
+            <BarAction
+              icon="save"
+              label="Als Entwurf speichern"
+              disabled={sending || uploading}
+              onPress={() => void send(true)}
+            />
+            {sending ? (
+              <View
+                style={styles.busy}
+                accessibilityLabel="Senden"
+                accessibilityState={{ busy: true, disabled: true }}
+              >
+                <Spinner color="#FFFFFF" />
+              </View>
+            ) : (
+              <BarAction
+                icon="send"
+                label="Senden"
+                disabled={uploading}
+                onPress={() => void send()}
+              />
+            )}
+          </>
+        }
+      />
+      {loading ? (
+        <View style={styles.center}>
+          <Spinner color={theme.colors.primary} size={36} />
+        </View>
+      ) : (
+        <ScrollView
+          style={styles.page}
+          contentContainerStyle={styles.body}
+          keyboardShouldPersistTaps="handled"
+        >
+          {senders.length >= 2 ? (
+            <SenderField
+              senders={senders}
+              value={senderFor(senderId, loadedAccount)}
+              onChange={setSenderId}
+            />
+          ) : null}
+          {field(
+            'to',
+            'An',
+            copiesToggle(showCopies, () => setShowCopies((shown) => !shown)),
+          )}
+          {showCopies ? field('cc', 'Kopie') : null}
+          {showCopies ? field('bcc', 'Blindkopie') : null}
+          <AppTextInput
+            label="Betreff"
+            value={texts.subject}
+            onChangeText={(value) => change('subject', value)}
+            autoCapitalize="sentences"
+          />
+          {uploading ? <ProgressBar indeterminate accessibilityLabel="Wird hochgeladen" /> : null}
+          <AttachmentChips entries={chips} />
+          <AppTextInput
+            placeholder="Nachricht"
+            accessibilityLabel="Nachricht"
+            value={texts.text}
+            onChangeText={(value) => change('text', value)}
+            selection={selection}
+            onSelectionChange={() => {
+              if (selection) setSelection(undefined);
+            }}
+            multiline
+            autoCapitalize="sentences"
+            style={styles.message}
+            contentStyle={styles.messageContent}
+          />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+/** The end button of "An": shows or hides "Kopie" and "Blindkopie". */
+function copiesToggle(shown: boolean, onPress: () => void) {
+  // Paper places only its own icon type at a field's end; it carries the tooltip text as label.
+  return (
+    <TextInput.Icon
+      icon={shown ? 'expand-less' : 'expand-more'}
+      accessibilityLabel="Kopie und Blindkopie"
+      onPress={onPress}
+      forceTextInputFocus={false}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 16, gap: 12, paddingBottom: 32 },
+  busy: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 4,
+  },
+  message: { minHeight: 12 * 24 + 32 },
+  messageContent: { paddingTop: 16, textAlignVertical: 'top' },
+});

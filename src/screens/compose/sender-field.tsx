@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { type AppTheme, RADIUS } from '@/core/theme';
+import type { Sender } from '@/models';
+
+export interface SenderFieldProps {
+  senders: readonly Sender[];
+  value: number;
+  onChange: (id: number) => void;
+}
+
+/** The drop-down "Von": an outlined field that opens a menu of the account's senders. */
+export function SenderField({ senders, value, onChange }: SenderFieldProps) {
+  const theme = useTheme<AppTheme>();
+  const [open, setOpen] = useState(false);
+  const chosen = senders.find((sender) => sender.id === value);
+  const label = chosen?.label ?? '';
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  return (
+    <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        overlayAccessibilityLabel="Schließen"
+        anchorPosition="bottom"
+        contentStyle={{ backgroundColor: theme.colors.elevation.level2 }}
+        style={width ? { width } : undefined}
+        anchor={
+          <TouchableRipple
+            accessibilityRole="button"
+            accessibilityLabel={`Von: ${label}`}
+            onPress={() => setOpen(true)}
+            borderless
+            style={[
+              styles.field,
+              { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface },
+            ]}
+          >
+            <View style={styles.inner}>
+              <Text
+                variant="bodyLarge"
+                numberOfLines={1}
+                style={[styles.value, { color: theme.colors.onSurface }]}
+              >
+                {label}
+              </Text>
+              <Icon source="arrow-drop-down" size={24} color={theme.colors.onSurfaceVariant} />
+            </View>
+          </TouchableRipple>
+        }
+      >
+        {senders.map((sender) => (
+          <Menu.Item
+            key={sender.id}
+            title={sender.label}
+            accessibilityLabel={sender.label}
+            style={width ? { maxWidth: width } : undefined}
+            contentStyle={styles.itemContent}
+            onPress={() => {
+              setOpen(false);
+              onChange(sender.id);
+            }}
+          />
+        ))}
+      </Menu>
+      {/* The label sits on the outline as a floated field label does. */}
+      <Text
+        variant="bodySmall"
+        style={[
+          styles.label,
+          { color: theme.colors.onSurfaceVariant, backgroundColor: theme.colors.surface },
+        ]}
+        aria-hidden
+      >
+        Von
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { borderWidth: 1, borderRadius: RADIUS, minHeight: 56, justifyContent: 'center' },
+  inner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 12, gap: 8 },
+  value: { flex: 1 },
+  label: { position: 'absolute', left: 12, top: -8, paddingHorizontal: 4 },
+  itemContent: { maxWidth: undefined, flexShrink: 1 },
+});

@@ -1,0 +1,107 @@
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { List, TextInput } from 'react-native-paper';
+
+import type { JsonMap } from '@/core/api';
+
+import { AppTextInput, Avatar, ServerList } from './common';
+import { ContactCard } from './contacts/contact-card';
+import { ContactForm } from './contacts/contact-form';
+import { contactName, contactPerson, contactSubtitle, composeLocation } from './contacts/rules';
+import { ItemList, OrganizerPage, useItemList } from './organizer';
+
+export { addressText, composeLocation, contactName, contactSubtitle } from './contacts/rules';
+
+export const SEARCH_DELAY_MS = 350;
+
+/** The contacts tab: a search field, the list, the card in a sheet, the form. */
+export function ContactsScreen() {
+  const { listRef, openItem } = useItemList();
+  const [text, setText] = useState('');
+  const [query, setQuery] = useState('');
+  // The card keeps its contact while it slides away.
+  const [card, setCard] = useState<{ contact: JsonMap; visible: boolean }>();
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  function onChangeText(value: string) {
+    setText(value);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setQuery(value.trim()), SEARCH_DELAY_MS);
+  }
+
+  const edit = (contact?: JsonMap) => void openItem(<ContactForm record={contact} />);
+
+  return (
+    <OrganizerPage
+      title="Kontakte"
+      addLabel="Neuer Kontakt"
+      addIcon="person-add-alt"
+      onAdd={() => edit()}
+    >
+      <View style={styles.search}>
+        <AppTextInput
+          placeholder="Kontakte suchen"
+          value={text}
+          onChangeText={onChangeText}
+          dense
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          left={<TextInput.Icon icon="search" accessible={false} importantForAccessibility="no" />}
+        />
+      </View>
+      <ServerList
+        ref={listRef}
+        route="contacts"
+        query={query === '' ? undefined : { q: query }}
+        emptyText={query === '' ? 'Noch keine Kontakte.' : 'Nichts gefunden.'}
+        builder={(items) => (
+          <ItemList
+            items={items}
+            divided
+            renderItem={({ item }) => (
+              <ContactRow
+                contact={item}
+                onPress={() => setCard({ contact: item, visible: true })}
+              />
+            )}
+          />
+        )}
+      />
+      <ContactCard
+        contact={card?.contact}
+        visible={card?.visible ?? false}
+        onClose={() => setCard((old) => old && { ...old, visible: false })}
+        onEdit={(contact) => edit(contact)}
+        onWrite={(address) => router.push(composeLocation(address))}
+      />
+    </OrganizerPage>
+  );
+}
+
+function ContactRow({ contact, onPress }: { contact: JsonMap; onPress: () => void }) {
+  const name = contactName(contact);
+  return (
+    <List.Item
+      title={name}
+      description={contactSubtitle(contact)}
+      onPress={onPress}
+      accessibilityRole="button"
+      style={styles.row}
+      left={() => (
+        <View style={styles.avatar}>
+          <Avatar person={contactPerson(contact)} />
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  search: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
+  row: { minHeight: 64, paddingLeft: 16 },
+  avatar: { justifyContent: 'center' },
+});

@@ -1,0 +1,187 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Divider,
+  IconButton,
+  List,
+  Modal,
+  Portal,
+  Text,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { JsonMap } from '@/core/api';
+import type { AppTheme } from '@/core/theme';
+import { externalLinks } from '@/platform/linking';
+import { Avatar, type IconName } from '@/screens/common';
+
+import { addressText, contactName, contactPerson } from './rules';
+import { ICON_TARGET, fieldText, mediumDay } from '../organizer';
+
+const MAIL_KEYS = ['email', 'work_email'];
+const PHONE_KEYS = ['mobile', 'phone', 'work_mobile', 'work_phone'];
+
+/** A "tel" URI for the number as stored; "#" and "?" stay part of the number. */
+export function telUri(number: string): string {
+  return 'tel:' + encodeURI(number).replace(/[#?]/g, encodeURIComponent);
+}
+
+/** What the card shows below its header, top to bottom. */
+export interface CardRow {
+  key: string;
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  action?: { kind: 'mail' | 'call'; value: string };
+}
+
+export function cardRows(contact: JsonMap): CardRow[] {
+  const rows: CardRow[] = [];
+  for (const key of MAIL_KEYS) {
+    const address = fieldText(contact, key);
+    if (address === '') continue;
+    rows.push({
+      key,
+      icon: 'mail-outline',
+      title: address,
+      subtitle: 'E-Mail schreiben',
+      action: { kind: 'mail', value: address },
+    });
+  }
+  for (const key of PHONE_KEYS) {
+    const number = fieldText(contact, key);
+    if (number === '') continue;
+    rows.push({
+      key,
+      icon: 'phone',
+      title: number,
+      subtitle: 'Anrufen',
+      action: { kind: 'call', value: number },
+    });
+  }
+  const address = addressText(contact);
+  if (address !== '') rows.push({ key: 'address', icon: 'place', title: address });
+  const birthday = fieldText(contact, 'birthday');
+  if (birthday !== '') rows.push({ key: 'birthday', icon: 'cake', title: mediumDay(birthday) });
+  const notes = fieldText(contact, 'notes');
+  if (notes !== '') rows.push({ key: 'notes', icon: 'notes', title: notes });
+  return rows;
+}
+
+export interface ContactCardProps {
+  /** The contact shown; it stays while the sheet slides away. */
+  contact: JsonMap | undefined;
+  visible: boolean;
+  onClose: () => void;
+  onEdit: (contact: JsonMap) => void;
+  onWrite: (address: string) => void;
+}
+
+/** One contact as a bottom sheet over the whole app, with mail and call actions. */
+export function ContactCard({ contact, visible, onClose, onEdit, onWrite }: ContactCardProps) {
+  const theme = useTheme<AppTheme>();
+  const insets = useSafeAreaInsets();
+  const shown = contact;
+
+  function then(action: () => void) {
+    onClose();
+    action();
+  }
+
+  const name = shown ? contactName(shown) : '';
+  const company = shown ? fieldText(shown, 'company') : '';
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onClose}
+        overlayAccessibilityLabel="Schließen"
+        style={[styles.wrapper, { marginTop: insets.top }]}
+        contentContainerStyle={[
+          styles.sheet,
+          { backgroundColor: theme.colors.elevation.level1, paddingBottom: insets.bottom + 16 },
+        ]}
+      >
+        <View
+          style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]}
+          accessible={false}
+        />
+        {shown ? (
+          <ScrollView style={styles.scroll} testID="contact-card">
+            <View style={styles.header}>
+              <Avatar person={contactPerson(shown)} />
+              <View style={styles.headerText}>
+                <Text style={styles.name} accessibilityRole="header">
+                  {name}
+                </Text>
+                {company !== '' && company !== name ? (
+                  <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                    {company}
+                  </Text>
+                ) : null}
+              </View>
+              <Tooltip title="Bearbeiten">
+                <IconButton
+                  icon="mode-edit-outline"
+                  accessibilityLabel="Bearbeiten"
+                  style={ICON_TARGET}
+                  onPress={() => then(() => onEdit(shown))}
+                />
+              </Tooltip>
+            </View>
+            <Divider />
+            {cardRows(shown).map((row) => {
+              const action = row.action;
+              const onPress = action
+                ? () =>
+                    then(() =>
+                      action.kind === 'mail'
+                        ? onWrite(action.value)
+                        : externalLinks.open(telUri(action.value)),
+                    )
+                : undefined;
+              return (
+                <List.Item
+                  key={row.key}
+                  title={row.title}
+                  titleNumberOfLines={row.key === 'notes' ? 0 : 2}
+                  description={row.subtitle}
+                  onPress={onPress}
+                  accessibilityRole={onPress ? 'button' : undefined}
+                  style={styles.row}
+                  left={(props) => (
+                    <List.Icon {...props} icon={row.icon} color={theme.colors.onSurfaceVariant} />
+                  )}
+                />
+              );
+            })}
+          </ScrollView>
+        ) : null}
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingTop: 16,
+    maxHeight: '100%',
+  },
+  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
+  scroll: { flexGrow: 0 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingLeft: 20,
+    paddingRight: 8,
+    paddingVertical: 12,
+  },
+  headerText: { flex: 1 },
+  name: { fontSize: 19, fontWeight: '700' },
+  row: { paddingLeft: 8 },
+});

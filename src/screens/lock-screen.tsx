@@ -1,0 +1,103 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+
+import { type AppLock, appLock } from '@/core/app-lock';
+import type { AppTheme } from '@/core/theme';
+
+import { MainButton } from './common';
+
+export function useLockState(lock: AppLock = appLock) {
+  return useSyncExternalStore(lock.subscribe, () => lock.state);
+}
+
+interface SessionLike {
+  restored: boolean;
+  signedIn: boolean;
+  addListener(listener: () => void): () => void;
+}
+
+/**
+ * Keeps the app below mounted (an unsent composer keeps its text) and lays the lock screen
+ * over it while the app is locked. Until the setting is read, a signed-in app is covered
+ * blank, so that no mail shows for a moment before the lock.
+ */
+export function LockGate(props: {
+  theme: AppTheme;
+  lock?: AppLock;
+  session: SessionLike;
+  children: ReactNode;
+}) {
+  const lock = props.lock ?? appLock;
+  const state = useLockState(lock);
+  const { session } = props;
+  const showsAccount = useSyncExternalStore(
+    (listener) => session.addListener(listener),
+    () => session.restored && session.signedIn,
+  );
+  const covered = state.locked || (!state.loaded && showsAccount);
+
+  useEffect(() => {
+    if (!covered) return;
+    // Back must not move the hidden screens while the cover is up.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [covered]);
+
+  return (
+    <View style={styles.fill}>
+      <View
+        style={styles.fill}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={covered}
+        {...(Platform.OS === 'web' && covered ? { inert: true } : {})}
+      >
+        {props.children}
+      </View>
+      {covered ? (
+        <LockScreen theme={props.theme} ready={state.loaded} onUnlock={() => lock.unlock()} />
+      ) : null}
+    </View>
+  );
+}
+
+function LockScreen(props: { theme: AppTheme; ready: boolean; onUnlock: () => void }) {
+  const { theme } = props;
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: theme.app.topBar }]}
+      testID="lock-screen"
+    >
+      {/* Its own provider: the cover lies outside the app's. */}
+      <PaperProvider theme={theme}>
+        {props.ready ? (
+          <View style={styles.content}>
+            <MaterialIcons name="lock-outline" size={56} color={theme.app.onTopBar} aria-hidden />
+            <Text
+              variant="titleLarge"
+              style={[styles.text, { color: theme.app.onTopBar }]}
+              role="heading"
+            >
+              vantrell ist gesperrt.
+            </Text>
+            <MainButton onPress={props.onUnlock}>Entsperren</MainButton>
+          </View>
+        ) : null}
+      </PaperProvider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  cover: { zIndex: 1000, elevation: 1000 },
+  content: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'stretch',
+    gap: 24,
+    paddingHorizontal: 32,
+  },
+  text: { textAlign: 'center' },
+});

@@ -1,0 +1,261 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { router, useIsFocused } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  AppState,
+  type AppStateStatus,
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { ActivityIndicator, Divider, FAB, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '@/core/theme';
+import type { Folder, MailSummary } from '@/models';
+import { invalidateFolders } from '@/queries';
+import { BarAction, Hint, TopBar, confirm, showMessage, useMounted } from '@/screens/common';
+import { FolderDrawer } from '@/screens/mail-list/folder-drawer';
+import {
+  MailPages,
+  type MailListState,
+  TRASH,
+  mailHref,
+  nearEnd,
+  showsRecipient,
+} from '@/screens/mail-list/mail-pages';
+import { MailTile } from '@/screens/mail-list/mail-tile';
+import { SwipeRow } from '@/screens/mail-list/swipe-row';
+
+export { MailTile } from '@/screens/mail-list/mail-tile';
+
+const DRAWER_WIDTH = 304;
+
+/** The mail tab at "/": one folder's mail page by page, and the folder drawer. */
+export function MailListScreen() {
+  const theme = useTheme<AppTheme>();
+  const queryClient = useQueryClient();
+  const mounted = useMounted();
+  const [pages] = useState(
+    () =>
+      new MailPages({
+        invalidateFolders: () => void invalidateFolders(queryClient),
+        showMessage,
+      }),
+  );
+  const state = useSyncExternalStore(pages.subscribe, pages.getState, pages.getState);
+  const [refreshing, setRefreshing] = useState(false);
+  const drawer = useDrawer();
+
+  useEffect(() => {
+    void pages.load();
+    return () => pages.dispose();
+  }, [pages]);
+
+  useForegroundRefresh(pages);
+  const awaitReturn = useReturnRefresh(pages);
+
+  const onPull = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await pages.refresh();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [pages, mounted]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      if (nearEnd(contentOffset.y, layoutMeasurement.height, contentSize.height)) {
+        void pages.load();
+      }
+    },
+    [pages],
+  );
+
+  const open = useCallback(
+    (mail: MailSummary) => {
+      awaitReturn();
+      router.push(mailHref(pages.state.folderId, mail.id));
+    },
+    [pages, awaitReturn],
+  );
+
+  const remove = useCallback(
+    async (mail: MailSummary) => {
+      if (pages.state.folderId === TRASH) {
+        const sure = await confirm({
+          title: 'Endgültig löschen?',
+          message: 'Die Nachricht lässt sich danach nicht wiederherstellen.',
+          cancelLabel: 'Abbrechen',
+          confirmLabel: 'Löschen',
+        });
+        if (!sure || !mounted.current) return false;
+      }
+      void pages.delete(mail.id);
+      return true;
+    },
+    [pages, mounted],
+  );
+
+  const openFolder = useCallback(
+    (folder: Folder) => {
+      drawer.close();
+      void pages.openFolder(folder);
+    },
+    [pages, drawer],
+  );
+
+  const recipient = showsRecipient(state.folderId);
+  const renderItem = useCallback(
+    ({ item }: { item: MailSummary }) => (
+      <SwipeRow
+        testID={`swipe-${item.id}`}
+        onStar={() => void pages.toggleStar(item.id)}
+        onDelete={() => remove(item)}
+      >
+        <MailTile mail={item} showRecipient={recipient} onTap={() => open(item)} />
+      </SwipeRow>
+    ),
+    [pages, remove, open, recipient],
+  );
+
+  return (
+    <Drawer
+      open={drawer.isOpen}
+      onOpen={drawer.open}
+      onClose={drawer.close}
+      onGestureStart={drawer.mount}
+      onTransitionEnd={drawer.settled}
+      drawerStyle={{ width: DRAWER_WIDTH, backgroundColor: theme.colors.surface }}
+      overlayAccessibilityLabel="Navigationsmenü schließen"
+      renderDrawerContent={() =>
+        drawer.mounted ? (
+          <FolderDrawer
+            selectedId={state.folderId}
+            onOpenFolder={openFolder}
+            onSignOut={() => undefined}
+          />
+        ) : null
+      }
+    >
+      <View style={[styles.screen, { backgroundColor: theme.colors.surface }]}>
+        <TopBar
+          title={state.folderTitle}
+          leading={<BarAction icon="menu" label="Navigationsmenü öffnen" onPress={drawer.open} />}
+          actions={
+            <BarAction icon="search" label="Suchen" onPress={() => router.push('/search')} />
+          }
+        />
+        <FlatList
+          data={state.mails}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Divider}
+          ListEmptyComponent={<Placeholder state={state} onRetry={() => void pages.refresh()} />}
+          ListFooterComponent={state.mails.length > 0 ? <View style={styles.end} /> : null}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          alwaysBounceVertical
+          windowSize={5}
+          initialNumToRender={12}
+          maxToRenderPerBatch={10}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={() => void onPull()} />
+          }
+          style={{ backgroundColor: theme.colors.surface }}
+          testID="mail-list"
+        />
+        <FAB
+          icon="edit"
+          label="Schreiben"
+          accessibilityLabel="Schreiben"
+          color={theme.app.onFab}
+          style={[styles.fab, { backgroundColor: theme.app.fab }]}
+          onPress={() => {
+            awaitReturn();
+            router.push('/compose');
+          }}
+        />
+      </View>
+    </Drawer>
+  );
+}
+
+const keyOf = (mail: MailSummary) => String(mail.id);
+
+function Placeholder({ state, onRetry }: { state: MailListState; onRetry: () => void }) {
+  const { height } = useWindowDimensions();
+  let content;
+  if (state.error !== undefined) {
+    content = <Hint icon="cloud-off" text={state.error} onRetry={onRetry} />;
+  } else if (state.hasMore) {
+    content = <ActivityIndicator accessibilityLabel="Wird geladen" />;
+  } else {
+    content = <Hint icon="inbox" text="Hier ist nichts." />;
+  }
+  return <View style={[styles.placeholder, { height: height * 0.6 }]}>{content}</View>;
+}
+
+/** The drawer's open state, and whether its content (with its two queries) is mounted. */
+function useDrawer() {
+  const [isOpen, setOpen] = useState(false);
+  const [mounted, setMounted] = useState(false);
+  const open = useCallback(() => {
+    setMounted(true);
+    setOpen(true);
+  }, []);
+  const close = useCallback(() => setOpen(false), []);
+  const mount = useCallback(() => setMounted(true), []);
+  // Closed and still: the content goes, and with it the watch on the folders and the account.
+  const settled = useCallback((closing: boolean) => {
+    if (closing) setMounted(false);
+  }, []);
+  return { isOpen, mounted: mounted || isOpen, open, close, mount, settled };
+}
+
+/** Page 1 anew whenever the app comes back from the background. */
+function useForegroundRefresh(pages: MailPages) {
+  useEffect(() => {
+    let last: AppStateStatus = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      const back = last === 'background' && next === 'active';
+      last = next;
+      if (back) void pages.refresh();
+    });
+    return () => subscription.remove();
+  }, [pages]);
+}
+
+/**
+ * Page 1 anew when a screen pushed from the list (a mail, the composer) has been closed:
+ * the list is shown again after it was covered. The returned call marks such a push.
+ */
+function useReturnRefresh(pages: MailPages): () => void {
+  const visible = useIsFocused();
+  const awaiting = useRef(false);
+  const wasVisible = useRef(visible);
+  useEffect(() => {
+    const uncovered = visible && !wasVisible.current;
+    wasVisible.current = visible;
+    if (uncovered && awaiting.current) {
+      awaiting.current = false;
+      void pages.refresh();
+    }
+  }, [visible, pages]);
+  return useCallback(() => {
+    awaiting.current = true;
+  }, []);
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  end: { height: 96 },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

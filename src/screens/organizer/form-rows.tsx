@@ -1,0 +1,191 @@
+// The rows that organizer forms share, and the date and time pickers awaited like a dialog.
+import { type ReactElement, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  Icon,
+  IconButton,
+  Switch,
+  Text,
+  Tooltip,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+
+import type { AppTheme } from '@/core/theme';
+import { type IconName, useMounted } from '@/screens/common';
+
+import { DatePickerModal, TimePickerModal } from './picker-dialogs';
+
+/** An icon button with a 48 × 48 touch area (the toolkit's own is 40 across). */
+export const ICON_TARGET = { width: 48, height: 48, borderRadius: 24, margin: 0 } as const;
+
+export interface PickerRowProps {
+  icon: IconName;
+  title: string;
+  onPress: () => void;
+  /** When given, a cross at the end empties the value; its tooltip is `clearLabel`. */
+  onClear?: () => void;
+  clearLabel?: string;
+}
+
+/** A form row that shows a value and opens its picker on a tap (date, time, birthday). */
+export function PickerRow({
+  icon,
+  title,
+  onPress,
+  onClear,
+  clearLabel = 'Entfernen',
+}: PickerRowProps) {
+  const theme = useTheme<AppTheme>();
+  // The row and its cross are two controls side by side, never one inside the other.
+  return (
+    <View style={styles.pickerRow}>
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        style={styles.pickerBody}
+      >
+        <View style={styles.pickerInner}>
+          <Icon source={icon} size={24} color={theme.colors.onSurfaceVariant} />
+          <Text variant="bodyLarge" style={styles.pickerText}>
+            {title}
+          </Text>
+        </View>
+      </TouchableRipple>
+      {onClear ? (
+        <Tooltip title={clearLabel}>
+          <IconButton
+            icon="close"
+            accessibilityLabel={clearLabel}
+            onPress={onClear}
+            style={styles.iconTarget}
+          />
+        </Tooltip>
+      ) : null}
+    </View>
+  );
+}
+
+export interface SwitchRowProps {
+  label: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+}
+
+/** A form row with a text and a switch; a tap anywhere on the row flips it. */
+export function SwitchRow({ label, value, onValueChange }: SwitchRowProps) {
+  return (
+    <Pressable
+      style={styles.switchRow}
+      onPress={() => onValueChange(!value)}
+      accessible={false}
+      importantForAccessibility="no"
+    >
+      <Text variant="bodyLarge" style={styles.switchText}>
+        {label}
+      </Text>
+      <Switch value={value} onValueChange={onValueChange} accessibilityLabel={label} />
+    </Pressable>
+  );
+}
+
+export interface DatePick {
+  initial: Date;
+  /** First and last selectable day. */
+  first: Date;
+  last: Date;
+}
+
+type OpenPicker =
+  | { kind: 'date'; pick: DatePick; resolve: (date: Date | undefined) => void }
+  | {
+      kind: 'time';
+      hours: number;
+      minutes: number;
+      resolve: (time: { hours: number; minutes: number } | undefined) => void;
+    };
+
+/**
+ * The German date and time pickers of a form, awaited like a dialog:
+ * `const day = await pickDate({ initial, first, last })` gives the picked day at local
+ * midnight, or undefined when cancelled; `pickTime(hours, minutes)` likewise. Put `pickers`
+ * among the form's controls (it is null while no picker is open).
+ */
+export function usePickers(): {
+  pickDate: (pick: DatePick) => Promise<Date | undefined>;
+  pickTime: (
+    hours: number,
+    minutes: number,
+  ) => Promise<{ hours: number; minutes: number } | undefined>;
+  pickers: ReactElement | null;
+} {
+  const mounted = useMounted();
+  const [open, setOpen] = useState<OpenPicker>();
+
+  const pickDate = useCallback(
+    (pick: DatePick) =>
+      new Promise<Date | undefined>((resolve) => setOpen({ kind: 'date', pick, resolve })),
+    [],
+  );
+  const pickTime = useCallback(
+    (hours: number, minutes: number) =>
+      new Promise<{ hours: number; minutes: number } | undefined>((resolve) =>
+        setOpen({ kind: 'time', hours, minutes, resolve }),
+      ),
+    [],
+  );
+
+  function close<T>(resolve: (value: T) => void, value: T) {
+    if (mounted.current) setOpen(undefined);
+    resolve(value);
+  }
+
+  let pickers: ReactElement | null = null;
+  if (open?.kind === 'date') {
+    const { pick, resolve } = open;
+    pickers = (
+      <DatePickerModal
+        key="date-picker"
+        visible
+        date={pick.initial}
+        validRange={{ startDate: pick.first, endDate: pick.last }}
+        onDismiss={() => close(resolve, undefined)}
+        onConfirm={({ date }) => close(resolve, date ? localMidnight(date) : undefined)}
+      />
+    );
+  } else if (open?.kind === 'time') {
+    const { resolve } = open;
+    pickers = (
+      <TimePickerModal
+        key="time-picker"
+        visible
+        hours={open.hours}
+        minutes={open.minutes}
+        onDismiss={() => close(resolve, undefined)}
+        onConfirm={(time) => close(resolve, time)}
+      />
+    );
+  }
+  return { pickDate, pickTime, pickers };
+}
+
+function localMidnight(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+const styles = StyleSheet.create({
+  pickerRow: { flexDirection: 'row', alignItems: 'center' },
+  pickerBody: { flex: 1, minHeight: 56, justifyContent: 'center', borderRadius: 12 },
+  pickerInner: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 12 },
+  pickerText: { flex: 1 },
+  iconTarget: ICON_TARGET,
+  switchRow: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 8,
+  },
+  switchText: { flex: 1 },
+});
