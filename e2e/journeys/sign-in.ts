@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from '../a11y';
 import {
@@ -129,8 +129,9 @@ export async function signIn({ page, context, provider }: JourneyContext) {
     await page.getByRole('tab', { name: label }).tap();
     await expectPath(page, path);
     await expectSelectedTab(page, label);
-    await expectAccessible(page, `the tab ${label}`);
-    await expectNoGlyphsRead(page, `the tab ${label}`);
+    // The frame around the tab's screen; each screen's own journey checks the screen.
+    await expectAccessible(page, `the tab bar on ${label}`, { include: TAB_BAR });
+    await expectNoGlyphsRead(page.locator(TAB_BAR), `the tab bar on ${label}`);
   }
 
   // Each tab keeps its own stack: leave "/more/tasks" for another tab and come back to it.
@@ -147,8 +148,8 @@ export async function signIn({ page, context, provider }: JourneyContext) {
 }
 
 /** Icon glyphs are private-use characters: none of them may reach assistive technology. */
-async function expectNoGlyphsRead(page: Page, what: string): Promise<void> {
-  const tree = await page.locator('body').ariaSnapshot();
+async function expectNoGlyphsRead(part: Page | Locator, what: string): Promise<void> {
+  const tree = await ('goto' in part ? part.locator('body') : part).ariaSnapshot();
   const glyphs = tree.match(/[\uE000-\uF8FF]/g) ?? [];
   check(glyphs.length === 0, `${what}: ${glyphs.length} icon glyph(s) are read out`);
 }
