@@ -122,3 +122,18 @@ export async function openLocation(page: Page, location: string): Promise<void> 
   }, location);
   await expectPath(page, new URL(location, 'http://app').pathname);
 }
+
+/** Every button on screen offers a touch target of at least 48 × 48. */
+export async function expectTouchTargets(page: Page, what: string): Promise<void> {
+  const small = await page.getByRole('button').evaluateAll((buttons) =>
+    buttons
+      .map((button) => ({ button, box: button.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height > 0)
+      .filter(({ box }) => box.width < 47.5 || box.height < 47.5)
+      .map(
+        ({ button, box }) =>
+          `${button.getAttribute('aria-label') ?? button.textContent} ${Math.round(box.width)}×${Math.round(box.height)}`,
+      ),
+  );
+  check(small.length === 0, `${what}: touch targets under 48 × 48: ${small.join('; ')}`);
+}
