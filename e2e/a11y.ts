@@ -5,9 +5,21 @@ import type { Page } from 'playwright-core';
 
 const BLOCKING = new Set(['serious', 'critical']);
 
-/** Fails with the rule, its impact and the offending nodes; `what` names the screen shown. */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+/**
+ * Fails with the rule, its impact and the offending nodes; `what` names the screen shown.
+ * `include` narrows the check to one part of the page (a CSS selector), for a journey that
+ * passes through screens whose own journeys check them.
+ */
+export async function expectAccessible(
+  page: Page,
+  what: string,
+  options: { include?: string } = {},
+): Promise<void> {
+  // Frames show what the app does not make (site pages, mail bodies) and run no script, so
+  // axe could not be put into them anyway: the app's own page is checked, frames as elements.
+  let builder = new AxeBuilder({ page }).options({ iframes: false });
+  if (options.include) builder = builder.include(options.include);
+  const results = await builder.analyze();
   const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
   if (blocking.length === 0) return;
   const lines = blocking.map((v) => {

@@ -4,6 +4,7 @@ import type {
   Browser,
   BrowserContext,
   BrowserContextOptions,
+  ConsoleMessage,
   Locator,
   Page,
 } from 'playwright-core';
@@ -27,6 +28,11 @@ export interface Journey {
   (t: JourneyContext): Promise<void>;
   /** A longer time limit than the usual 90 s, for a journey that moves much data. */
   timeoutMs?: number;
+  /**
+   * Console lines the journey provokes on purpose, such as the browser's reports on what it
+   * refused a hostile page; they are not held against it.
+   */
+  expectedConsole?: (message: ConsoleMessage) => boolean;
 }
 
 export interface JourneyContext {
@@ -103,4 +109,31 @@ export async function eventually(
 
 export function check(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(message);
+}
+
+/**
+ * Moves the running app to `location` as a link handed to it from outside would, without
+ * reloading the page (a reload starts the app anew, and start-up leads to the mail tab).
+ */
+export async function openLocation(page: Page, location: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, location);
+  await expectPath(page, new URL(location, 'http://app').pathname);
+}
+
+/** Every button on screen offers a touch target of at least 48 × 48. */
+export async function expectTouchTargets(page: Page, what: string): Promise<void> {
+  const small = await page.getByRole('button').evaluateAll((buttons) =>
+    buttons
+      .map((button) => ({ button, box: button.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height > 0)
+      .filter(({ box }) => box.width < 47.5 || box.height < 47.5)
+      .map(
+        ({ button, box }) =>
+          `${button.getAttribute('aria-label') ?? button.textContent} ${Math.round(box.width)}×${Math.round(box.height)}`,
+      ),
+  );
+  check(small.length === 0, `${what}: touch targets under 48 × 48: ${small.join('; ')}`);
 }

@@ -95,6 +95,7 @@ async function runJourney(
     if (/^Failed to load resource\b/.test(text) || /\bnet::ERR_/.test(text)) return;
     // react-native-web's notice that Paper's animations run without a native driver.
     if (text.startsWith('Animated: `useNativeDriver` is not supported')) return;
+    if (journey.expectedConsole?.(message)) return;
     consoleLines.push(`${type}: ${text.split('\n')[0]}`);
   });
   const t: JourneyContext = { browser, context, page, provider, newContext };

@@ -14,14 +14,35 @@ import {
   unprocessable,
 } from './protocol';
 import type { CoreContext, CoreRoute, PublicContext } from './router';
-import type { Mailbox } from './store';
+import type { Mailbox, Store } from './store';
 
 export const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 128;
 
-/** Sign-in attempts allowed per address within the window before it is held back. */
-const LOGIN_ATTEMPTS = 20;
-const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+function throttled(): ApiError {
+  return new ApiError(
+    429,
+    'Zu viele fehlgeschlagene Versuche. Bitte in einigen Minuten erneut versuchen.',
+    'throttled',
+  );
+}
+
+/**
+ * Checks a password of `address` under the shared per-mailbox limit: the attempt is counted
+ * before the hash is awaited, a held-back address is refused without checking.
+ */
+async function checkPassword(
+  store: Store,
+  address: string,
+  password: string,
+  hash: string | undefined,
+): Promise<boolean> {
+  if (!store.passwordAttempts.take(address)) throw throttled();
+  // An unknown address costs as much time as a known one, so timing reveals nothing.
+  const matches = await verifyPassword(password, hash ?? (await decoyHash()));
+  if (matches) store.passwordAttempts.succeeded(address);
+  return matches;
+}
 
 const RESERVED_LOCALS = new Set([
   'abuse',
@@ -57,28 +78,10 @@ async function login(ctx: PublicContext) {
     throw new ApiError(401, 'Bitte E-Mail-Adresse und Passwort eingeben.', 'credentials');
   }
   const address = normalizeAddress(typed, store.mailDomain);
-  const now = Date.now();
-  const failures = (store.loginFailures.get(address) ?? []).filter(
-    (moment) => now - moment < LOGIN_WINDOW_MS,
-  );
-  if (failures.length >= LOGIN_ATTEMPTS) {
-    throw new ApiError(
-      429,
-      'Zu viele fehlgeschlagene Anmeldungen. Bitte in einigen Minuten erneut versuchen.',
-      'throttled',
-    );
-  }
   const known = store.mailboxes.get(address);
-  // An unknown address costs as much time as a known one, so timing reveals nothing.
-  const matches = await verifyPassword(password, known?.passwordHash ?? (await decoyHash()));
+  const matches = await checkPassword(store, address, password, known?.passwordHash);
   const mailbox = store.mailboxes.get(address);
-  if (!mailbox || !matches) {
-    // Guessed addresses must not grow the table without end.
-    if (store.loginFailures.size >= 10_000) store.loginFailures.clear();
-    store.loginFailures.set(address, [...failures, now]);
-    throw credentialsWrong();
-  }
-  store.loginFailures.delete(address);
+  if (!mailbox || !matches) throw credentialsWrong();
   const token = store.openSession(mailbox, device, platform);
   return { token, email: mailbox.address, name: mailbox.name };
 }
@@ -175,7 +178,7 @@ async function changePassword(ctx: CoreContext) {
   const mailbox = ctx.data;
   const current = requireString(ctx.body, 'current', 1000);
   const next = requireString(ctx.body, 'new', 1000);
-  if (!(await verifyPassword(current, mailbox.passwordHash))) {
+  if (!(await checkPassword(ctx.store, mailbox.address, current, mailbox.passwordHash))) {
     throw new ApiError(400, 'Das bisherige Passwort stimmt nicht.', 'password');
   }
   if ([...next].length < PASSWORD_MIN) {
@@ -236,7 +239,7 @@ function deleteAlias(ctx: CoreContext) {
 async function cancelAccount(ctx: CoreContext) {
   const mailbox = ctx.data;
   const password = requireString(ctx.body, 'password', 1000);
-  if (!(await verifyPassword(password, mailbox.passwordHash))) {
+  if (!(await checkPassword(ctx.store, mailbox.address, password, mailbox.passwordHash))) {
     throw new ApiError(400, 'Das Passwort stimmt nicht.', 'password');
   }
   ctx.store.deleteMailbox(mailbox.address);

@@ -92,6 +92,48 @@ describe('sign-in', () => {
     await expect(signIn(app, DEMO)).resolves.toEqual(expect.any(String));
   });
 
+  test('parallel guesses cannot pass the limit before it counts them', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        call(app, 'POST', 'auth/login', { body: { email: MINI, password: `raten-${i}` } }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(20);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(180);
+    const right = await call(app, 'POST', 'auth/login', {
+      body: { email: MINI, password: PASSWORD },
+    });
+    expect(right.status).toBe(429);
+  });
+
+  test('guesses at the password behind a token share the limit of the mailbox', async () => {
+    const mini = openSession(app, MINI);
+    for (let i = 0; i < 10; i++) {
+      const guess = await call(app, 'POST', 'account/password', {
+        token: mini,
+        body: { current: `falsch-${i}`, new: 'neues-Passwort-1' },
+      });
+      expect(guess.status).toBe(400);
+    }
+    for (let i = 0; i < 10; i++) {
+      const guess = await call(app, 'POST', 'account/cancel', {
+        token: mini,
+        body: { password: `falsch-${i}` },
+      });
+      expect(guess.status).toBe(400);
+    }
+    for (const [route, body] of [
+      ['account/cancel', { password: PASSWORD }],
+      ['account/password', { current: PASSWORD, new: 'neues-Passwort-1' }],
+      ['auth/login', { email: MINI, password: PASSWORD }],
+    ] as const) {
+      const held = await call(app, 'POST', route, { token: mini, body });
+      expect([route, held.status, held.json.reason]).toEqual([route, 429, 'throttled']);
+    }
+    expect((await call(app, 'GET', 'me', { token: mini })).status).toBe(200);
+  });
+
   test('every sign-in gives a new token, and each works on its own', async () => {
     const second = await signIn(app);
     expect(second).not.toBe(token);

@@ -9,6 +9,7 @@ import {
   API_PATH,
   badRequest,
   errorEnvelope,
+  logSafe,
   okEnvelope,
   parseJsonObject,
   type RawBody,
@@ -216,7 +217,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       } catch (error) {
         const refusal = toApiError(error);
         if (refusal.status >= 500) {
-          console.error(`Fehler bei ${request.method} ${API_PATH}: ${String(error)}`);
+          console.error(`Fehler bei ${logSafe(request.method)} ${API_PATH}: ${logSafe(error)}`);
         }
         return sendError(reply, refusal);
       }

@@ -13,7 +13,15 @@ import { cloudRoutes } from './cloud';
 import { mailRoutes } from './mail-routes';
 import { organizerRoutes } from './organizer';
 import { hashPasswordSync } from './passwords';
-import { API_PATH, BODY_LIMIT, JSON_LIMIT, PIECE_SIZE, type RawBody } from './protocol';
+import {
+  API_PATH,
+  BODY_LIMIT,
+  errorEnvelope,
+  JSON_LIMIT,
+  logSafe,
+  PIECE_SIZE,
+  type RawBody,
+} from './protocol';
 import { moduleRoutes, Router } from './router';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_MAIL_DOMAIN } from './settings';
 import { errorPage, notFoundPage, registerSite, sendHtml } from './site';
@@ -89,7 +97,40 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   ]);
   const controls = options.testControls ? new TestControls() : undefined;
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // A request broken below the routes (a bad URL encoding) still gets the envelope.
+    frameworkErrors: (error, request, reply) => {
+      const refusal = new ApiError(400, 'Die Anfrage ist fehlerhaft.', 'invalid');
+      if (isApiPath(request.url)) {
+        apiHeaders(reply);
+        return sendError(reply, refusal);
+      }
+      return sendHtml(reply, 400, errorPage());
+    },
+    // So does one broken on the wire (no valid request line, headers too large).
+    clientErrorHandler: (error, socket) => {
+      if ((error as { code?: string }).code === 'ECONNRESET' || !socket.writable) {
+        socket.destroy();
+        return;
+      }
+      const tooLarge = (error as { code?: string }).code === 'HPE_HEADER_OVERFLOW';
+      const body = JSON.stringify(
+        errorEnvelope(
+          tooLarge ? 'Die Kopfzeilen der Anfrage sind zu groß.' : 'Die Anfrage ist fehlerhaft.',
+          tooLarge ? 'too_large' : 'invalid',
+        ),
+      );
+      socket.end(
+        `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+          'Content-Type: application/json; charset=utf-8\r\n' +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+          'Connection: close\r\n\r\n' +
+          body,
+      );
+    },
+  });
   app.decorate('providerStore', store);
 
   app.register(fastifyMultipart, {
@@ -120,7 +161,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.setErrorHandler((error, request, reply) => {
     const refusal = toApiError(error);
-    if (refusal.status >= 500) console.error(`Fehler bei ${request.method}: ${String(error)}`);
+    if (refusal.status >= 500) {
+      console.error(`Fehler bei ${logSafe(request.method)}: ${logSafe(error)}`);
+    }
     if (isApiPath(request.url)) {
       apiHeaders(reply);
       return sendError(reply, refusal);
@@ -150,7 +193,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           ? route
           : request.url.split('?')[0];
       console.log(
-        `${request.method} ${what} → ${reply.statusCode} (${Math.round(reply.elapsedTime)} ms)`,
+        `${logSafe(request.method)} ${logSafe(what)} → ${reply.statusCode} (${Math.round(reply.elapsedTime)} ms)`,
       );
     });
   }
@@ -168,11 +211,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // and the tests that need no web build should not have to stub it.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const fastifyStatic = require('@fastify/static') as typeof import('@fastify/static');
-    app.register(fastifyStatic.default, {
-      root: webRoot,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const fastifyCompress = require('@fastify/compress') as typeof import('@fastify/compress');
+    // The build's script is megabytes of text: sent compressed, as any web server would.
+    // Only here: API answers and downloads stay as they are.
+    app.register(async (scope) => {
+      await scope.register(fastifyCompress.default, { global: true, encodings: ['br', 'gzip'] });
+      await scope.register(fastifyStatic.default, {
+        root: webRoot,
+        prefix: '/',
+        wildcard: true,
+        index: ['index.html'],
+      });
     });
   }
   return app;

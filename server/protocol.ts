@@ -17,6 +17,14 @@ export const MAIL_PAGE_SIZE = 20;
 
 export type Envelope = { ok: true; data: unknown } | { ok: false; error: string; reason?: string };
 
+/** A value for a log line: control and bidi characters escaped, so input cannot forge lines. */
+export function logSafe(value: unknown): string {
+  return String(value).replace(
+    /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 export function okEnvelope(data: unknown): Envelope {
   return { ok: true, data: data === undefined ? null : data };
 }

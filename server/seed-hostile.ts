@@ -114,6 +114,13 @@ export const HOSTILE_MAILS: readonly HostileMail[] = [
     subject: 'Anker im Text: Sprung nach unten',
     html: `<p><a href="#unten">Nach unten</a></p><div style="height:2400px">Platz</div><h2 id="unten">Unten angekommen</h2><p><a href="#">Nach oben</a></p>`,
   },
+  {
+    subject: 'link, hundertfach ineinander geschachtelt',
+    html:
+      '<lin'.repeat(300) +
+      `<link rel=prefetch href=${R}/tief>` +
+      `k rel=prefetch href=${R}/tief>`.repeat(300),
+  },
   // ---- Scripts and event handlers ----
   {
     subject: 'script inline und von außen',

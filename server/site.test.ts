@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { makeServer } from './test-helpers';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 // The static-file plugin needs this ES-module-only package only for downloads with a
 // Content-Disposition, which the web build never asks for.
@@ -107,6 +108,34 @@ describe('web build from the same origin', () => {
     expect(script.body).toBe('console.log(1);');
     const missing = await app.inject({ method: 'GET', url: '/_expo/static/js/fehlt.js' });
     expect(missing.statusCode).toBe(404);
+  });
+
+  test.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+  ])('the script goes out compressed for "%s"', async (accept, encoding) => {
+    const script = 'console.log("vantrell");\n'.repeat(2000);
+    writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'big.js'), script);
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/_expo/static/js/big.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.rawPayload.byteLength).toBeLessThan(script.length / 10);
+    const plain =
+      encoding === 'br' ? brotliDecompressSync(answer.rawPayload) : gunzipSync(answer.rawPayload);
+    expect(plain.toString('utf8')).toBe(script);
+  });
+
+  test('API answers are not compressed', async () => {
+    const api = await app.inject({
+      method: 'GET',
+      url: '/mobile-api/index.php?r=me',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(api.headers['content-encoding']).toBeUndefined();
   });
 
   test('nothing outside the build is reachable', async () => {

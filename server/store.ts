@@ -6,6 +6,7 @@ import { seedOrganizer, type OrganizerData } from './organizer';
 import { newToken, tokenKey } from './passwords';
 import { seedHostile } from './seed-hostile';
 import { seedMail, type MailSeed } from './seed-mail';
+import { AttemptLimit } from './throttle';
 
 export interface Person {
   name: string;
@@ -137,8 +138,8 @@ export interface StoreConfig {
 export class Store {
   readonly mailboxes = new Map<string, Mailbox>();
   readonly sessions = new Map<string, Session>();
-  /** Failed sign-ins per address: the moments, in milliseconds, within the last window. */
-  readonly loginFailures = new Map<string, number[]>();
+  /** Password attempts per mailbox address: sign-in, password change, deleting the mailbox. */
+  readonly passwordAttempts = new AttemptLimit();
   private _ids = { folder: 1, mail: 1, misc: 1 };
 
   constructor(private readonly _config: StoreConfig) {
@@ -153,7 +154,7 @@ export class Store {
   reset(): void {
     this.mailboxes.clear();
     this.sessions.clear();
-    this.loginFailures.clear();
+    this.passwordAttempts.clear();
     this._ids = { folder: 1, mail: 1001, misc: 1 };
     const now = this._config.now();
     const domain = this._config.mailDomain;

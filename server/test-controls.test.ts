@@ -224,3 +224,35 @@ describe('request log', () => {
     expect((await control('GET', 'log')).json.data.entries).toEqual([]);
   });
 });
+
+describe('only JSON', () => {
+  test.each([
+    ['POST', 'reset', 'text/plain', 'x'],
+    ['POST', 'faults', 'application/x-www-form-urlencoded', 'route=me&status=500'],
+    ['POST', 'faults', 'multipart/form-data; boundary=x', '--x--\r\n'],
+    ['DELETE', 'log', 'text/plain', 'x'],
+  ])('%s /__test/%s as %s is refused and changes nothing', async (method, path, type, payload) => {
+    const before = (await control('GET', 'log')).json.data.entries.length;
+    await call(app, 'GET', 'me', { token });
+    const answer = await app.inject({
+      method: method as 'POST' | 'DELETE',
+      url: `/__test/${path}`,
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(answer.statusCode).toBe(415);
+    expect(answer.json()).toEqual({
+      ok: false,
+      error: 'Erwartet wird JSON (application/json).',
+      reason: 'content_type',
+    });
+    expect((await control('GET', 'faults')).json.data.faults).toEqual([]);
+    expect((await control('GET', 'log')).json.data.entries.length).toBe(before + 1);
+    expect((await call(app, 'GET', 'me', { token })).status).toBe(200);
+  });
+
+  test('JSON and empty requests still work', async () => {
+    expect((await fault({ route: 'me', status: 500 })).status).toBe(201);
+    expect((await control('POST', 'reset')).status).toBe(200);
+  });
+});

@@ -187,6 +187,19 @@ export function registerTestControls(
   reset: () => void,
 ): void {
   const p = CONTROL_PREFIX;
+  // Only JSON, or nothing: a page in the browser that runs the tests cannot send JSON to
+  // another origin without asking first, so a form or a simple fetch cannot steer the server.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(`${p}/`)) return;
+    const type = String(request.headers['content-type'] ?? '');
+    const length = Number(request.headers['content-length'] ?? 0);
+    const hasBody = length > 0 || request.headers['transfer-encoding'] !== undefined;
+    if ((type === '' && !hasBody) || /^application\/json\s*(;|$)/i.test(type)) return;
+    return reply
+      .code(415)
+      .type('application/json; charset=utf-8')
+      .send(errorEnvelope('Erwartet wird JSON (application/json).', 'content_type'));
+  });
   app.post(`${p}/reset`, async () => {
     reset();
     controls.clear();

@@ -10,6 +10,17 @@ import { launcherShortcuts } from '@/platform/launcher-shortcuts';
 import type { SharedItem } from '@/platform/types';
 import { fakeFetch, ok, storedValues, withEmptyTabs } from '@/test/fakes';
 
+// Shared files are read like picked ones; here each holds a byte.
+jest.mock('@/platform/files', () => ({
+  fileStore: {
+    picked: (asset: { name: string; size: number }) => ({
+      name: asset.name,
+      size: asset.size,
+      read: async (start: number, end: number) => new Uint8Array(end - start),
+    }),
+  },
+}));
+
 const stored = storedValues();
 const device = jest.mocked(deviceLock);
 const shortcuts = jest.mocked(launcherShortcuts);
@@ -25,7 +36,11 @@ beforeEach(() => {
   shareForCloud.set(null);
   jest.clearAllMocks();
   const fake = fakeFetch(
-    withEmptyTabs((req) => (req.route === 'auth/login' ? ok({ token: 'neu' }) : ok())),
+    withEmptyTabs((req) => {
+      if (req.route === 'auth/login') return ok({ token: 'neu' });
+      if (req.route === 'upload') return ok({ id: 1, name: 'a', size: 1 });
+      return ok();
+    }),
   );
   sent = fake.requests;
   global.fetch = fake.fn as unknown as typeof fetch;
@@ -162,7 +177,9 @@ describe('sharing into the app', () => {
     await signInOnScreen();
     fireEvent.press(await screen.findByText('Als Anhang senden'));
     await waitFor(() => expect(screen).toHavePathname('/compose'));
-    expect(shareForCompose.get()).toBe(item);
+    // The composer took the files and sends them up at once.
+    await waitFor(() => expect(sent.filter((r) => r.route === 'upload')).toHaveLength(3));
+    expect(shareForCompose.get()).toBeNull();
     expect(incomingShare.get()).toBeNull();
   });
 

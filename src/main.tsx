@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, router, usePathname } from 'expo-router';
 import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { useColorScheme } from 'react-native';
+import { View, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -60,10 +60,21 @@ function useSessionState(session: Session): SessionState {
   }, [key]);
 }
 
+// Icon glyphs are private-use characters that screen readers would read out one by one; the
+// control around an icon carries the name (its label or its text), so the glyph is hidden.
+// The test id stays on a plain box around it, where tests (and tools) still find the icon.
 const iconSettings = {
-  icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialIcons {...(props as React.ComponentProps<typeof MaterialIcons>)} />
-  ),
+  icon: ({ testID, ...props }: { name: string; color?: string; size: number; testID?: string }) => {
+    const glyph = (
+      <MaterialIcons
+        {...(props as React.ComponentProps<typeof MaterialIcons>)}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    );
+    return testID === undefined ? glyph : <View testID={testID}>{glyph}</View>;
+  },
 };
 
 export function RootLayout() {

@@ -104,6 +104,11 @@ test('tabs keep their stacks; re-tapping the selected tab returns to its first p
 
 test('a mail opened from a notification lies over the tabs; back returns to the tab', async () => {
   stored.set('auth_token', 'tok');
+  // The reader reads its mail; every other screen gets the empty answer.
+  answer = (req) =>
+    req.route === 'mails/42'
+      ? ok({ id: 42, from: { email: 'anna@example.org' }, attachments: [] })
+      : ok();
 
   launch();
   await waitFor(() => expect(screen).toHavePathname('/'));
@@ -119,4 +124,44 @@ test('a mail opened from a notification lies over the tabs; back returns to the 
 
 test('startApp makes one session', () => {
   expect(startApp().session).toBe(startApp().session);
+});
+
+test('an unknown location shows a German page with the way back to the mail tab', async () => {
+  stored.set('auth_token', 'tok');
+  launch();
+  await waitFor(() => expect(screen).toHavePathname('/'));
+  act(() => router.push('/gibt-es-nicht'));
+  expect(await screen.findByText('Seite nicht gefunden')).toBeTruthy();
+  expect(screen.getByText('Diese Seite gibt es in der App nicht.')).toBeTruthy();
+  fireEvent.press(screen.getByText('Zur Startseite'));
+  await waitFor(() => expect(screen).toHavePathname('/'));
+});
+
+test('the selected tab carries its selected state', async () => {
+  stored.set('auth_token', 'tok');
+  launch();
+  await waitFor(() => expect(screen).toHavePathname('/'));
+  pressTab('Kontakte');
+  await waitFor(() => expect(screen).toHavePathname('/contacts'));
+  const selected = ['E-Mail', 'Kalender', 'Kontakte', 'Cloud', 'Mehr'].filter(
+    (label) => screen.getByTestId(`tab-${label}`).props.accessibilityState?.selected === true,
+  );
+  expect(selected).toEqual(['Kontakte']);
+});
+
+test('an unreadable secure store leads from the spinner to the sign-in form', async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { secureStore } = require('@/platform/secure-store') as {
+    secureStore: { get: (key: string) => Promise<string | null> };
+  };
+  const get = jest.spyOn(secureStore, 'get').mockRejectedValue(new Error('Keystore gesperrt'));
+  const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  try {
+    launch('/calendar');
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(screen.getByText('Anmelden')).toBeTruthy();
+  } finally {
+    get.mockRestore();
+    info.mockRestore();
+  }
 });

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import Tabs from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { TABS } from './router';
 
@@ -49,6 +49,11 @@ function TabBar({ state, navigation, insets }: TabBarProps) {
           navigation.navigate(target.name, target.params);
         }
       }}
+      // Paper marks the selected tab in accessibilityState only, which the browser never
+      // sees: aria-selected reaches both the browser and TalkBack.
+      renderTouchable={({ key, ...props }) => (
+        <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected} />
+      )}
       getLabelText={({ route }) => route.title}
       getAccessibilityLabel={({ route }) => route.title}
       getTestID={({ route }) => `tab-${route.title}`}

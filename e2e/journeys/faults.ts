@@ -37,4 +37,29 @@ export async function faults({ page, provider }: JourneyContext) {
   await expectPath(page, '/');
 }
 
-export const journeys = [faults];
+/**
+ * The connect time-out ends with the connection: a sign-in that the server answers only
+ * 25 s after it has the whole request still succeeds, with the spinner meanwhile and no
+ * message, and it is sent once.
+ */
+export async function slowAnswer({ page, provider }: JourneyContext) {
+  await page.goto(provider.origin + '/');
+  await expectVisible(page.getByLabel('E-Mail', { exact: true }));
+  await provider.addFault({ route: 'auth/login', delay_ms: 25_000 });
+  const started = Date.now();
+  await signInForm(page, 'demo', provider.demoPassword);
+  await expectVisible(page.getByRole('progressbar', { name: 'Wird geladen' }));
+  await expectVisible(page.getByRole('tab', { name: 'E-Mail' }), 40_000);
+  await expectPath(page, '/');
+  const waited = Date.now() - started;
+  check(waited >= 24_000, `the sign-in was answered after ${waited} ms, not after the delay`);
+  check(
+    (await page.getByText('Der Server antwortet nicht. Bitte erneut versuchen.').count()) === 0,
+    'the time-out message showed for a slow answer',
+  );
+  const logins = (await provider.requestLog()).filter((entry) => entry.route === 'auth/login');
+  check(logins.length === 1, `expected one "auth/login" request, the server got ${logins.length}`);
+}
+slowAnswer.timeoutMs = 60_000;
+
+export const journeys = [faults, slowAnswer];

@@ -1,6 +1,18 @@
-import type { Page } from 'playwright-core';
+import { join } from 'node:path';
 
-import { check, expectHidden, expectPath, expectVisible, type JourneyContext } from '../harness';
+import type { Locator, Page } from 'playwright-core';
+
+import { expectAccessible } from '../a11y';
+import {
+  ARTIFACTS,
+  check,
+  eventually,
+  expectHidden,
+  expectPath,
+  expectTouchTargets,
+  expectVisible,
+  type JourneyContext,
+} from '../harness';
 
 const TAB_BAR = '[role="tablist"]';
 
@@ -48,6 +60,16 @@ const TABS: [label: string, path: string][] = [
 
 export async function signIn({ page, context, provider }: JourneyContext) {
   await context.addInitScript(watchForTabs, TAB_BAR);
+  // The web build's scripts come compressed; the page asks for no favicon it lacks.
+  const scripts: { url: string; encoding: string | undefined }[] = [];
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.pathname.endsWith('.js')) {
+      scripts.push({ url: url.pathname, encoding: response.headers()['content-encoding'] });
+    }
+    if (response.status() === 404) missing.push(url.pathname);
+  });
   await page.goto(provider.origin + '/');
   await expectVisible(page.getByLabel('E-Mail', { exact: true }));
   check(
@@ -55,6 +77,15 @@ export async function signIn({ page, context, provider }: JourneyContext) {
     'the tabs were shown to a signed-out app',
   );
   await expectPath(page, '/login');
+  check(scripts.length > 0, 'no script of the web build was loaded');
+  for (const script of scripts) {
+    check(
+      script.encoding === 'br' || script.encoding === 'gzip',
+      `${script.url} came uncompressed (${script.encoding ?? 'no encoding'})`,
+    );
+  }
+  check(missing.length === 0, `the page asked for what is not there: ${missing.join(', ')}`);
+  check((await page.title()) === 'vantrell', `the page's title is "${await page.title()}"`);
 
   // The server's own refusal text, asked for outside the app.
   const refusal = await provider.call('POST', 'auth/login', {
@@ -67,7 +98,8 @@ export async function signIn({ page, context, provider }: JourneyContext) {
   check(refusal.status === 401 && message, `the server did not refuse: ${JSON.stringify(refusal)}`);
 
   await signInForm(page, 'demo', 'falsch');
-  await expectVisible(page.getByText(message, { exact: true }));
+  // Announced: the failure stands in an alert inside a live region.
+  await expectVisible(page.getByRole('alert').filter({ hasText: message }));
   await expectPath(page, '/login');
   check(
     (await page.getByLabel('E-Mail', { exact: true }).inputValue()) === 'demo',
@@ -96,6 +128,10 @@ export async function signIn({ page, context, provider }: JourneyContext) {
   for (const [label, path] of TABS) {
     await page.getByRole('tab', { name: label }).tap();
     await expectPath(page, path);
+    await expectSelectedTab(page, label);
+    // The frame around the tab's screen; each screen's own journey checks the screen.
+    await expectAccessible(page, `the tab bar on ${label}`, { include: TAB_BAR });
+    await expectNoGlyphsRead(page.locator(TAB_BAR), `the tab bar on ${label}`);
   }
 
   // Each tab keeps its own stack: leave "/more/tasks" for another tab and come back to it.
@@ -109,6 +145,52 @@ export async function signIn({ page, context, provider }: JourneyContext) {
   // Tapping the tab that is already shown returns it to its first page.
   await page.getByRole('tab', { name: 'Mehr' }).tap();
   await expectPath(page, '/more');
+}
+
+/** Icon glyphs are private-use characters: none of them may reach assistive technology. */
+async function expectNoGlyphsRead(part: Page | Locator, what: string): Promise<void> {
+  const tree = await ('goto' in part ? part.locator('body') : part).ariaSnapshot();
+  const glyphs = tree.match(/[\uE000-\uF8FF]/g) ?? [];
+  check(glyphs.length === 0, `${what}: ${glyphs.length} icon glyph(s) are read out`);
+}
+
+/**
+ * A location the app does not know shows a German page with the way back, in light and
+ * dark; reached inside the app, as a link would (a fresh load starts at the mail tab).
+ */
+export async function unknownLocation({ provider, newContext }: JourneyContext) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    const context = await newContext({ colorScheme });
+    const page = await context.newPage();
+    await openSignedIn(page, provider.origin, provider.demoPassword);
+    await page.evaluate(() => {
+      window.history.pushState({}, '', '/gibt-es-nicht');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expectVisible(page.getByText('Seite nicht gefunden', { exact: true }));
+    await expectVisible(page.getByText('Diese Seite gibt es in der App nicht.', { exact: true }));
+    check(
+      (await page.getByText(/not found|doesn't exist|Go back/i).count()) === 0,
+      `${colorScheme}: the router's own English page shows`,
+    );
+    await expectAccessible(page, `the unknown location (${colorScheme})`);
+    await expectTouchTargets(page, 'the unknown location');
+    await expectNoGlyphsRead(page, 'the unknown location');
+    await page.screenshot({ path: join(ARTIFACTS, `not-found-${colorScheme}.png`) });
+    await page.getByRole('button', { name: 'Zur Startseite' }).tap();
+    await expectPath(page, '/');
+    await expectVisible(page.getByRole('tab', { name: 'E-Mail' }));
+  }
+}
+
+/** Exactly the tab with `label` is marked as selected for assistive technology. */
+async function expectSelectedTab(page: Page, label: string): Promise<void> {
+  await eventually(`the tab ${label} is marked as selected`, async () => {
+    const selected = await page
+      .getByRole('tab', { selected: true })
+      .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label') ?? tab.textContent));
+    return selected.length === 1 && selected[0] === label;
+  });
 }
 
 /** Through the "Mehr" tab's own row when it has one, else by entering the location. */
@@ -125,4 +207,4 @@ async function openTasks(page: Page, origin: string): Promise<void> {
   await expectPath(page, '/more/tasks');
 }
 
-export const journeys = [signIn];
+export const journeys = [signIn, unknownLocation];

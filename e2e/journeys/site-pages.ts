@@ -1,11 +1,13 @@
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 
+import { expectAccessible } from '../a11y';
 import {
   ARTIFACTS,
   check,
   eventually,
   expectHidden,
+  expectTouchTargets,
   expectVisible,
   type JourneyContext,
   Skip,
@@ -82,6 +84,18 @@ export async function signInLook({ provider, newContext }: JourneyContext) {
     check(overflow <= 0, `${colorScheme}: the page is ${overflow} px wider than the phone`);
 
     await page.screenshot({ path: join(ARTIFACTS, `sign-in-${colorScheme}.png`) });
+    await expectAccessible(page, `the sign-in screen (${colorScheme})`);
+    await expectTouchTargets(page, `the sign-in screen (${colorScheme})`);
+
+    // The eye button says what it does now, and whether it is pressed.
+    const eye = page.getByRole('button', { name: 'Passwort anzeigen' });
+    check((await eye.getAttribute('aria-pressed')) === 'false', 'the eye button shows pressed');
+    await eye.tap();
+    const shut = page.getByRole('button', { name: 'Passwort verbergen' });
+    await expectVisible(shut);
+    check((await shut.getAttribute('aria-pressed')) === 'true', 'the eye button is not pressed');
+    await shut.tap();
+    await expectVisible(eye);
 
     // The provider's domain follows a bare local part, and goes once an "@" is typed.
     const suffix = page.getByText(`@${provider.mailDomain}`, { exact: true });
@@ -126,20 +140,25 @@ export async function sitePages({ page, context, provider }: JourneyContext) {
     await page.getByRole('button', { name: site.button }).tap();
     await expectVisible(page.getByText(site.title, { exact: true }));
     const frame = await siteFrame(page, site);
+    await expectAccessible(page, `the site page ${site.title}`);
+    await expectTouchTargets(page, `the site page ${site.title}`);
+    await page.screenshot({ path: join(ARTIFACTS, `site-${site.title.replace(/\s+/g, '-')}.png`) });
 
     for (const block of ['.sp-header', '.sp-footer', '.sp-cta']) {
-      check((await frame.locator(block).count()) > 0, `${site.title}: the page has no ${block}`);
       await eventually(`${site.title}: ${block} hidden in the app`, async () => {
-        const displays = await frame
-          .locator(block)
-          .evaluateAll((all) => all.map((e) => getComputedStyle(e).display));
+        const displays = await inFrame(page, site.title, block, (doc, selector) =>
+          Array.from(doc.querySelectorAll(selector)).map(
+            (e) => doc.defaultView!.getComputedStyle(e).display,
+          ),
+        );
+        check(displays.length > 0, `${site.title}: the page has no ${block}`);
         return displays.every((display) => display === 'none');
       });
     }
 
     // A link to another host leaves the app's page and the site page where they are.
     const appUrl = page.url();
-    const href = await externalHref(frame);
+    const href = await externalHref(page, site.title);
     const popupsBefore = popups.length;
     await frame.locator(`main a[href="${href}"]`).first().tap();
     await page.waitForTimeout(1_000);
@@ -162,6 +181,31 @@ export async function sitePages({ page, context, provider }: JourneyContext) {
   }
 }
 
+/**
+ * Reads the frame's document from the app's page. The frame runs no script of its own, so
+ * an evaluation inside it would be blocked (and logged); the app's page may read it, being
+ * of the same origin.
+ */
+async function inFrame<T>(
+  page: Page,
+  title: string,
+  arg: string,
+  read: (doc: Document, arg: string) => T,
+): Promise<T> {
+  return page.evaluate(
+    ([frameTitle, value, source]) => {
+      const frame = document.querySelector<HTMLIFrameElement>(`iframe[title="${frameTitle}"]`);
+      const doc = frame?.contentDocument;
+      if (!doc) throw new Error(`no readable frame "${frameTitle}"`);
+      return (new Function('doc', 'arg', `return (${source})(doc, arg);`) as typeof read)(
+        doc,
+        value,
+      );
+    },
+    [title, arg, read.toString()] as const,
+  );
+}
+
 /** The frame that shows the site page, once it has loaded the page's own address. */
 async function siteFrame(page: Page, site: SitePage): Promise<Frame> {
   const element = page.locator(`iframe[title="${site.title}"]`);
@@ -169,18 +213,28 @@ async function siteFrame(page: Page, site: SitePage): Promise<Frame> {
   let frame: Frame | null = null;
   await eventually(`${site.title}: the frame loads ${site.url}`, async () => {
     frame = await (await element.elementHandle())!.contentFrame();
-    return frame !== null && frame.url() === site.url && (await frame.locator('main').count()) > 0;
+    if (frame === null || frame.url() !== site.url) return false;
+    return inFrame(
+      page,
+      site.title,
+      'main',
+      (doc, selector) => doc.querySelector(selector) !== null,
+    );
   });
   return frame!;
 }
 
 /** The first link in the page's own content that leads to another host. */
-async function externalHref(frame: Frame): Promise<string> {
-  const href = await frame.evaluate(() => {
-    const links = Array.from(document.querySelectorAll<HTMLAnchorElement>('main a[href]'));
-    const other = links.find(
-      (a) => /^https?:$/.test(a.protocol) && a.host !== location.host && a.offsetParent !== null,
-    );
+async function externalHref(page: Page, title: string): Promise<string> {
+  // The app points each link at its own stand-in address and keeps the page's in data-href.
+  const href = await inFrame(page, title, 'main a[href]', (doc, selector) => {
+    const links = Array.from(doc.querySelectorAll<HTMLAnchorElement>(selector));
+    const other = links.find((a) => {
+      const url = new URL(a.dataset.href ?? a.getAttribute('href')!, doc.location.href);
+      return (
+        /^https?:$/.test(url.protocol) && url.host !== doc.location.host && a.offsetParent !== null
+      );
+    });
     return other?.getAttribute('href') ?? null;
   });
   check(href, 'the page has no visible link to another host');

@@ -89,9 +89,9 @@ export const MSG_BAD_ANSWER = 'Ungültige Antwort vom Server.';
 // Texts of the failures that the platforms' HTTP stacks raise when no connection could be
 // made or it broke: OkHttp under both fetch implementations on the phone, undici in Node,
 // the browsers' fetch and XMLHttpRequest. They carry no codes that survive the bridge.
-const SLOW_OR_REFUSED =
+const NO_ANSWER_TEXTS =
   /time-?out|timed out|after \d+ ?ms|certif|ssl|tls|handshake|trust anchor|chain validation|cancel|abort/i;
-const NO_CONNECTION =
+const NO_CONNECTION_TEXTS =
   /network|failed to connect|unable to resolve|no address associated|resolve host|refused|reset|broken pipe|socket|unreachable|unexpected end of stream|other side closed|terminated|econn|enotfound|eai_again|epipe|ehost|enet|failed to fetch|load failed|fetch failed/i;
 
 /** The message, name and code of an error and of its causes, as one text. */
@@ -120,8 +120,8 @@ export function transportFailure(error: unknown, timedOut = false): ApiException
     return new ApiException(MSG_NO_ANSWER);
   }
   const text = describe(error);
-  if (SLOW_OR_REFUSED.test(text)) return new ApiException(MSG_NO_ANSWER);
-  if (name === 'TypeError' || name === 'FetchError' || NO_CONNECTION.test(text)) {
+  if (NO_ANSWER_TEXTS.test(text)) return new ApiException(MSG_NO_ANSWER);
+  if (name === 'TypeError' || name === 'FetchError' || NO_CONNECTION_TEXTS.test(text)) {
     return new ApiException(MSG_NO_CONNECTION);
   }
   return new ApiException(MSG_NO_ANSWER);
@@ -134,13 +134,6 @@ async function transport<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   } catch (error) {
     throw transportFailure(error, signal.aborted);
   }
-}
-
-/** What a request step gets from `run`: the signal and the connection notice. */
-export interface RunStep {
-  signal: AbortSignal;
-  /** Ends the connect time-out: the connection stands. */
-  connected(): void;
 }
 
 export class Api {
@@ -238,7 +231,7 @@ export class Api {
    * there; the body is not read as an envelope then, and a 401 does not end the session.
    */
   async download(route: string, path: string): Promise<void> {
-    await this.run(async ({ signal, connected }) => {
+    await this.run(async (signal, connected) => {
       const res = await transport(
         exchange({
           url: this.url(route),
@@ -298,7 +291,7 @@ export class Api {
   }
 
   private async _exchange(route: string, query: Query | undefined, init: RequestInit) {
-    const response = await this.run(async ({ signal, connected }) => {
+    const response = await this.run(async (signal, connected) => {
       const res = await transport(
         exchange({
           url: this.url(route, query),
@@ -324,11 +317,17 @@ export class Api {
    * the answer take as long as they need. Failures of the HTTP client inside the step are
    * the step's to translate (`transportFailure`); everything else passes through.
    */
-  async run<T>(step: (io: RunStep) => Promise<T>): Promise<T> {
+  async run<T>(step: (signal: AbortSignal, connected: () => void) => Promise<T>): Promise<T> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), CONNECT_TIMEOUT_MS);
     try {
-      return await step({ signal: controller.signal, connected: () => clearTimeout(timer) });
+      return await step(controller.signal, () => clearTimeout(timer));
+    } catch (error) {
+      // A step that let the abort of the time-out through untranslated still gets its text.
+      if (!(error instanceof ApiException) && controller.signal.aborted) {
+        throw transportFailure(error, true);
+      }
+      throw error;
     } finally {
       clearTimeout(timer);
     }

@@ -69,6 +69,7 @@ export class AppLock {
   private _authenticating = false;
   private _guarded = false;
   private _stop: (() => void) | null = null;
+  private _available: boolean | null = null;
 
   constructor(
     private readonly _device: DeviceLock = platformLock,
@@ -78,6 +79,11 @@ export class AppLock {
 
   get state(): LockState {
     return this._state;
+  }
+
+  /** Whether the switch can be turned on, once known: a biometric or device credential is enrolled. */
+  get availableNow(): boolean | null {
+    return this._available;
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -107,6 +113,7 @@ export class AppLock {
     }
     this._dispatch({ kind: 'coldStart', enabled });
     if (this._state.locked) await this.unlock();
+    else await this.available();
   }
 
   onAppState(next: AppStateStatus): void {
@@ -115,6 +122,8 @@ export class AppLock {
     if (next === 'background') {
       this._dispatch({ kind: 'background', at: this._now() });
     } else if (next === 'active') {
+      // A fingerprint may have been enrolled meanwhile.
+      void this.available();
       const wasLocked = this._state.locked;
       this._dispatch({ kind: 'foreground', at: this._now() });
       if (this._state.locked && !wasLocked) void this.unlock();
@@ -126,6 +135,7 @@ export class AppLock {
     this._stop?.();
     this._stop = null;
     this._state = INITIAL_LOCK;
+    this._available = null;
     this._authenticating = false;
     this._guarded = false;
   }
@@ -135,7 +145,7 @@ export class AppLock {
     if (this._authenticating || !this._state.locked) return;
     this._authenticating = true;
     try {
-      if (!(await this._device.available())) {
+      if (!(await this.available())) {
         // Nothing is enrolled any more (the device lock was removed): no prompt could ever
         // succeed, so the setting goes rather than shutting the user out for good.
         console.warn('App-Sperre ausgeschaltet: keine Gerätesperre eingerichtet');
@@ -152,9 +162,14 @@ export class AppLock {
     }
   }
 
-  /** Whether the switch can be turned on: a biometric or device credential is enrolled. */
-  available(): Promise<boolean> {
-    return this._device.available().catch(() => false);
+  /** Asks the device whether a biometric or device credential is enrolled; remembers it. */
+  async available(): Promise<boolean> {
+    const available = await this._device.available().catch(() => false);
+    if (available !== this._available) {
+      this._available = available;
+      this._emit();
+    }
+    return available;
   }
 
   /** Switches the lock after a successful authentication; true when it changed. */
@@ -191,6 +206,10 @@ export class AppLock {
     if (next === this._state) return;
     this._state = next;
     this._syncGuard();
+    this._emit();
+  }
+
+  private _emit(): void {
     for (const listener of [...this._listeners]) listener();
   }
 

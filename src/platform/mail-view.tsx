@@ -22,8 +22,9 @@ export type MailViewComponent = (props: MailViewProps) => ReactElement;
 const ALL_ORIGINS = ['*'];
 
 /**
- * The body of an HTML mail: no script, no file or content access, no storage, no new
- * windows (a link meant for one loads here and so asks onNavigate first), no mixed content.
+ * The body of an HTML mail: no script, no file or content access (the library keeps content
+ * access off by itself), no storage, no new windows (a link meant for one loads here and so
+ * asks onNavigate first), no mixed content.
  */
 export const MailView = (({ page, title, onNavigate }: MailViewProps) => (
   <Suspense fallback={null}>

@@ -2,13 +2,29 @@ import { useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 
 import type { WebPageHandle, WebPageProps } from './web-page';
 
+/** Where a caught link sends the frame first: the real target follows, encoded. */
+const LINK_PREFIX = 'about:blank#vantrell-link=';
+
+/** Points every link of the page at the stand-in address, in the frame itself. */
+function catchLinks(doc: Document): void {
+  for (const anchor of Array.from(doc.querySelectorAll<HTMLAnchorElement>('a[href]'))) {
+    const target = anchor.href;
+    if (target.startsWith(LINK_PREFIX)) continue;
+    anchor.setAttribute('data-href', anchor.getAttribute('href') ?? '');
+    anchor.setAttribute('href', LINK_PREFIX + encodeURIComponent(target));
+    anchor.removeAttribute('target');
+  }
+}
+
 /**
  * The browser target's web page: an iframe of the same-origin site page. The frame keeps its
- * origin, so that the app's page can put the style into its document and watch its links,
- * but runs no script of its own: with scripts and the same origin, a page could lift its own
- * sandbox and read the token in the app's storage. It opens no popups and never navigates
- * the app's window. Link clicks in it go through `onNavigate`; it keeps its
- * own history so that back works without touching the browser's.
+ * origin, so that the app's page can put the style into its document and read where it is,
+ * but runs no script at all: with scripts and the same origin, a page could lift its own
+ * sandbox and read the token in the app's storage. Without scripts no listener works inside
+ * the frame either, so every link of a loaded page is pointed at a stand-in address first
+ * ("about:blank#" and the real target); when the frame arrives there, `onNavigate` decides
+ * and the frame goes on to the target or back to its page. It opens no popups and never
+ * navigates the app's window; it keeps its own history so that back works.
  */
 export function WebPage({
   url,
@@ -35,6 +51,7 @@ export function WebPage({
         pages.pop();
         goingBack.current = true;
         onHistory(pages.length > 1);
+        onStart();
         frameWindow()?.location.replace(pages[pages.length - 1]);
       },
       injectJavaScript(script) {
@@ -47,12 +64,12 @@ export function WebPage({
         new Function('document', 'window', script)(doc, win);
       },
     }),
-    [frameWindow, onHistory],
+    [frameWindow, onHistory, onStart],
   );
 
   useEffect(() => {
     onStart();
-    // Only the first page: later starts are reported by the frame's own unload.
+    // The first page; later ones start where the app sends the frame on (links, back).
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -67,6 +84,10 @@ export function WebPage({
       // A page of another origin (the browser's error page) cannot be read: it did not load.
       doc = null;
     }
+    if (win && href.startsWith(LINK_PREFIX)) {
+      followLink(win, decodeURIComponent(href.slice(LINK_PREFIX.length)));
+      return;
+    }
     if (!win || !doc || href === '' || href === 'about:blank') {
       onError();
       return;
@@ -75,28 +96,19 @@ export function WebPage({
     if (goingBack.current) goingBack.current = false;
     else if (pages[pages.length - 1] !== href) pages.push(href);
     onHistory(pages.length > 1);
-
-    win.addEventListener('beforeunload', () => onStart());
-    doc.addEventListener('click', (event) => followLink(event, win), true);
-    doc.addEventListener('submit', (event) => sendForm(event), true);
+    catchLinks(doc);
     onFinish();
   }
 
-  function followLink(event: MouseEvent, win: Window) {
-    const start = event.target as Element | null;
-    const anchor = start?.closest?.('a[href]') as HTMLAnchorElement | null;
-    if (!anchor) return;
-    event.preventDefault();
-    const target = anchor.href;
-    if (!onNavigate(target, true)) return;
-    // Replace, not assign: the frame's pages must not pile up in the browser's own history.
-    // A start is reported by the unload; a jump within the page loads nothing.
-    win.location.replace(target);
-  }
-
-  function sendForm(event: SubmitEvent) {
-    const form = event.target as HTMLFormElement | null;
-    if (form && !onNavigate(form.action, true)) event.preventDefault();
+  function followLink(win: Window, target: string) {
+    if (onNavigate(target, true)) {
+      onStart();
+      // Replace, not assign: the stand-in address must not stay in the history.
+      win.location.replace(target);
+    } else {
+      // Back to the page the link was on; the browser keeps its place.
+      win.history.back();
+    }
   }
 
   return (

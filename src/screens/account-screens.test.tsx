@@ -149,6 +149,16 @@ describe('SenderForm', () => {
   });
 });
 
+test('SenderForm without any sender keeps the default as it came and still saves the name', async () => {
+  account = { name: 'Anna', sender_name: 'Anna', senders: [], default_sender: 3 };
+  await openFromMore('Absender', 'Absendername');
+  const field = screen.getByRole('button', { name: 'Standard-Absender' });
+  expect(field.props.accessibilityState?.disabled).toBe(true);
+  fireEvent.changeText(screen.getByLabelText('Absendername'), 'Anna B.');
+  await save();
+  expect(sent()[0].body).toEqual({ sender_name: 'Anna B.', default_sender: 3 });
+});
+
 describe('PasswordForm', () => {
   beforeEach(() => {
     account = { password_min: 8 };

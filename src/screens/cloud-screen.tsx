@@ -1,14 +1,32 @@
 import { useIsFocused } from 'expo-router';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { BackHandler, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, FAB, Tooltip, useTheme } from 'react-native-paper';
 
 import { Api, ApiException } from '@/core/api';
+import { shareForCloud } from '@/core/shared-items';
 import type { AppTheme } from '@/core/theme';
 import { downloadAndShare, type TransferContext } from '@/core/transfers';
+import { fileStore } from '@/platform/files';
 import { filePicker } from '@/platform/picker';
-import type { ShareAnchor } from '@/platform/types';
-import { BarAction, Hint, TopBar, confirm, showMessage, useMounted } from '@/screens/common';
+import type { PickedFile, ShareAnchor } from '@/platform/types';
+import {
+  BarAction,
+  Hint,
+  type SheetRow,
+  TopBar,
+  choose,
+  confirm,
+  showMessage,
+  useMounted,
+} from '@/screens/common';
 
 import {
   BUSY_DELETE,
@@ -24,10 +42,25 @@ import {
   uploadedMessage,
   uploadingText,
 } from './cloud/listing';
-import { BusyLine, CloudRow, type MenuAction, QuotaBlock } from './cloud/parts';
-import { AddSheet, type AddChoice, NameDialog, type NameArgs, usePrompt } from './cloud/prompts';
+import { BusyLine, CloudRow, QuotaBlock } from './cloud/parts';
+import { SharedBar } from './cloud/shared-bar';
+import {
+  type Anchor,
+  type MenuAction,
+  NameDialog,
+  type NameArgs,
+  RowMenu,
+  usePrompt,
+} from './cloud/prompts';
 
 const ROOT = 0;
+
+type AddChoice = 'upload' | 'folder';
+
+const ADD_ROWS: SheetRow<AddChoice>[] = [
+  { icon: 'upload-file', label: 'Dateien hochladen', value: 'upload' },
+  { icon: 'create-new-folder', label: 'Neuer Ordner', value: 'folder' },
+];
 
 /** The "Cloud" tab: one folder of the mailbox's storage at a time, and what can be done there. */
 export function CloudScreen() {
@@ -39,8 +72,8 @@ export function CloudScreen() {
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState<string>();
   const [refreshing, setRefreshing] = useState(false);
-  const sheet = usePrompt<void, AddChoice>();
   const nameDialog = usePrompt<NameArgs, string>();
+  const rowMenu = usePrompt<Anchor, MenuAction>();
 
   // The shown folder as the asynchronous steps see it: answers for another one are dropped.
   const shown = useRef(ROOT);
@@ -139,6 +172,10 @@ export function CloudScreen() {
   const upload = async () => {
     const files = await filePicker.pickFiles();
     if (files.length === 0 || !mounted.current) return;
+    await uploadFiles(files);
+  };
+
+  const uploadFiles = async (files: readonly PickedFile[]) => {
     // Where the files go is fixed now, whatever folder is shown by the time they are sent.
     const folder = shown.current;
     const count = files.length;
@@ -158,6 +195,14 @@ export function CloudScreen() {
     });
   };
 
+  // Files another app shared, to be saved in the folder the user goes to.
+  const shared = useSyncExternalStore(shareForCloud.subscribe, shareForCloud.get);
+  const saveShared = async () => {
+    const item = shareForCloud.take();
+    if (!item || item.files.length === 0) return;
+    await uploadFiles(item.files.map((file) => fileStore.picked(file)));
+  };
+
   const askName = (title: string, initial = '') => nameDialog.ask({ title, initial });
 
   const newFolder = async () => {
@@ -169,7 +214,7 @@ export function CloudScreen() {
   };
 
   const add = async () => {
-    const choice = await sheet.ask();
+    const choice = await choose(ADD_ROWS);
     if (!mounted.current) return;
     if (choice === 'upload') await upload();
     else if (choice === 'folder') await newFolder();
@@ -188,6 +233,11 @@ export function CloudScreen() {
     await run(BUSY_DELETE, () => Api.instance.delete(entry.route));
   };
 
+  const openMenu = async (entry: CloudEntry, anchor: Anchor) => {
+    const action = await rowMenu.ask(anchor);
+    if (action !== undefined && mounted.current) await menu(action, entry);
+  };
+
   const refresh = async () => {
     setRefreshing(true);
     try {
@@ -198,7 +248,7 @@ export function CloudScreen() {
   };
 
   const title = inFolder ? (listing?.name ?? '') : 'Cloud';
-  let body: React.ReactNode;
+  let body: ReactNode;
   if (error !== undefined) {
     body = (
       <View style={styles.centre}>
@@ -214,6 +264,14 @@ export function CloudScreen() {
   } else {
     body = (
       <>
+        {shared ? (
+          <SharedBar
+            item={shared}
+            disabled={busy !== undefined}
+            onSave={() => void saveShared()}
+            onCancel={() => shareForCloud.set(null)}
+          />
+        ) : null}
         {busy !== undefined ? <BusyLine text={busy} /> : null}
         {listing.limit > 0 ? <QuotaBlock listing={listing} /> : null}
         <FlatList
@@ -225,7 +283,7 @@ export function CloudScreen() {
             <CloudRow
               entry={item}
               onOpen={(e) => void open(e)}
-              onMenu={(a, e) => void menu(a, e)}
+              onMenu={(e, anchor) => void openMenu(e, anchor)}
             />
           )}
           ItemSeparatorComponent={Divider}
@@ -267,8 +325,8 @@ export function CloudScreen() {
           </Tooltip>
         </View>
       ) : null}
-      <AddSheet pending={sheet.pending} />
       <NameDialog pending={nameDialog.pending} />
+      <RowMenu pending={rowMenu.pending} />
     </View>
   );
 }

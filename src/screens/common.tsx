@@ -9,9 +9,12 @@ export { firstGrapheme, firstGraphemeFallback } from './common/graphemes';
 export {
   AppTextInput,
   type AppTextInputProps,
+  ICON_TARGET,
   MainButton,
   type MainButtonProps,
   Spinner,
+  TextButton,
+  type TextButtonProps,
 } from './common/fields';
 export { BarAction, type BarActionProps, TopBar, type TopBarProps } from './common/top-bar';
 export { FormPage, type FormPageProps } from './common/form-page';

@@ -192,6 +192,24 @@ test('a prefill fills the fields, shows copies that have content, and keeps them
   expect(sentBody()).toMatchObject({ cc: '"Carl" <carl@example.de>', bcc: '' });
 });
 
+test('while a draft loads, save and send do nothing: an empty draft must not replace it', async () => {
+  let release!: () => void;
+  routes.compose = () =>
+    new Promise((resolve) => (release = () => resolve(ok({ ...PREFILL, subject: 'Alt' }))));
+  renderScreen(<Text>Posteingang</Text>, { routes: { compose: ComposeRoute } });
+  act(() => router.push('/compose?mode=draft&id=5'));
+  await screen.findByLabelText('Wird geladen');
+  expect(screen.getByLabelText('Als Entwurf speichern')).toBeDisabled();
+  expect(screen.getByLabelText('Senden')).toBeDisabled();
+  press('Als Entwurf speichern');
+  await act(async () => release());
+  expect(await screen.findByDisplayValue('Alt')).toBeTruthy();
+  expect(sent()).toHaveLength(0);
+  press('Als Entwurf speichern');
+  await waitFor(() => expect(sent()).toHaveLength(1));
+  expect(sentBody()).toMatchObject({ subject: 'Alt', draft_id: 5 });
+});
+
 test('only "to" puts the address into "An" without any prefill request', async () => {
   await open('/compose?to=anna%40example.de');
   expect(screen.getByLabelText('An').props.value).toBe('anna@example.de');
@@ -243,6 +261,22 @@ describe('the recipient check', () => {
     expect(sentBody()).toMatchObject({ to: '', draft: true, text: 'Notiz' });
     await expectClosed();
   });
+});
+
+test('a double press on "Senden" sends once, with a spinner in its place meanwhile', async () => {
+  let release!: () => void;
+  routes.send = () => new Promise((resolve) => (release = () => resolve(ok({ id: 1 }))));
+  await open('/compose?to=c@example.de');
+  act(() => {
+    press('Senden');
+    press('Senden');
+  });
+  await waitFor(() => expect(sent()).toHaveLength(1));
+  expect(screen.getByLabelText('Senden')).toBeDisabled();
+  expect(screen.getByLabelText('Als Entwurf speichern')).toBeDisabled();
+  await act(async () => release());
+  await expectClosed();
+  expect(sent()).toHaveLength(1);
 });
 
 test('a failed send keeps everything and the leave rule still asks', async () => {
@@ -404,6 +438,21 @@ describe('leaving', () => {
     await screen.findByText('Der Server antwortet nicht. Bitte erneut versuchen.');
     expect(screen).toHavePathname('/compose');
     expect(screen.getByLabelText('Betreff').props.value).toBe('Neu');
+  });
+
+  it('a sheet closed without a choice leaves the composer as it was', async () => {
+    await open('/compose');
+    type('Betreff', 'Neu');
+    press('Zurück');
+    await screen.findByTestId('bottom-sheet');
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    await waitFor(() => expect(screen.queryByText('Verwerfen')).toBeNull());
+    expect(screen).toHavePathname('/compose');
+    expect(screen.getByLabelText('Betreff').props.value).toBe('Neu');
+    expect(requests.filter((r) => r.route !== 'me')).toEqual([]);
+    // It still asks the next time.
+    act(() => router.back());
+    expect(await screen.findByText('Verwerfen')).toBeTruthy();
   });
 
   it('choosing a sender or showing the copies alone does not ask', async () => {

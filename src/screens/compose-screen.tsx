@@ -2,27 +2,23 @@ import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams, useNavigation } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ProgressBar, TextInput, useTheme } from 'react-native-paper';
+import { ProgressBar, useTheme } from 'react-native-paper';
 
 import { Api, ApiException, type JsonMap } from '@/core/api';
+import { shareForCompose } from '@/core/shared-items';
 import type { AppTheme } from '@/core/theme';
 import type { Attachment } from '@/models';
+import { fileStore } from '@/platform/files';
 import { filePicker } from '@/platform/picker';
+import type { PickedFile } from '@/platform/types';
 import { accountProvider, useAccount } from '@/queries';
 import { type ComposeParams, composeParams } from '@/router';
-import {
-  AppTextInput,
-  BarAction,
-  Spinner,
-  TopBar,
-  choose,
-  showMessage,
-  useMounted,
-} from '@/screens/common';
+import { AppTextInput, Spinner, choose, showMessage, useMounted } from '@/screens/common';
 
 import { AttachmentChips, type ChipEntry } from './compose/attachment-chips';
 import { hasRecipient, readPrefill, sendBody, senderFor, uploadLabel } from './compose/body';
 import { useBrowserBack } from './compose/browser-back';
+import { ComposeBar, MessageField, copiesToggle } from './compose/parts';
 import { SenderField } from './compose/sender-field';
 
 export const NO_RECIPIENT = 'Bitte mindestens einen Empfänger angeben.';
@@ -49,18 +45,18 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
   const account = useAccount();
   const loadedAccount = account.status === 'loaded' ? account.value : undefined;
 
+  const prefills = mode !== undefined && id !== undefined;
   const [texts, setTexts] = useState<Texts>(() => ({
     to: to ?? '',
     cc: '',
     bcc: '',
     subject: '',
-    text: '',
+    text: (!prefills && shareForCompose.get()?.text) || '',
   }));
   const [uploads, setUploads] = useState<readonly JsonMap[]>([]);
   const [forwardAttachments, setForwardAttachments] = useState<readonly Attachment[]>([]);
   const [senderId, setSenderId] = useState<number | undefined>(undefined);
   const [showCopies, setShowCopies] = useState(false);
-  const prefills = mode !== undefined && id !== undefined;
   const [loading, setLoading] = useState(prefills);
   const [sending, setSendingState] = useState(false);
   const [uploading, setUploadingState] = useState(false);
@@ -72,7 +68,13 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
   useLayoutEffect(() => {
     latest.current = { texts, uploads, forwardAttachments, senderId };
   });
-  const flags = useRef({ sending: false, uploading: false, dirty: false, closing: false });
+  const flags = useRef({
+    sending: false,
+    uploading: false,
+    dirty: false,
+    closing: false,
+    loading: prefills,
+  });
   const setSending = (value: boolean) => {
     flags.current.sending = value;
     setSendingState(value);
@@ -98,6 +100,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
     if (!prefills || started.current) return;
     started.current = true;
     void (async () => {
+      flags.current.loading = true;
       setLoading(true);
       try {
         const prefill = readPrefill(await Api.instance.get(`mails/${id}/compose`, { mode }));
@@ -119,6 +122,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
         showMessage(error);
         close();
       } finally {
+        flags.current.loading = false;
         if (mounted.current) setLoading(false);
       }
     })();
@@ -128,6 +132,10 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
     if (flags.current.uploading) return;
     const files = await filePicker.pickFiles();
     if (files.length === 0 || !mounted.current) return;
+    await uploadAll(files);
+  }
+
+  async function uploadAll(files: readonly PickedFile[]) {
     setUploading(true);
     try {
       // One after the other; a failure drops the rest of the pick.
@@ -145,8 +153,27 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
     }
   }
 
+  // What another app shared, chosen by the user "Als Anhang senden": the files go up at once,
+  // a text becomes the message. A text is never fetched, links in it neither.
+  const takenShare = useRef(false);
+  useEffect(() => {
+    if (prefills || takenShare.current) return;
+    takenShare.current = true;
+    const shared = shareForCompose.take();
+    if (!shared) return;
+    // The text is in the field already (see the texts' first value).
+    if (shared.text !== null) setDirty(true);
+    if (shared.files.length > 0) {
+      void uploadAll(shared.files.map((file) => fileStore.picked(file)));
+    }
+    // Runs once, with the item that waited when the composer opened.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   async function send(draft = false) {
-    if (flags.current.sending || flags.current.uploading) return;
+    // Before the prefill has come, a save would put an empty draft in place of the one
+    // being continued.
+    if (flags.current.sending || flags.current.uploading || flags.current.loading) return;
     const mail = latest.current;
     if (!draft && !hasRecipient(mail.texts)) {
       showMessage(NO_RECIPIENT);
@@ -261,41 +288,14 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.screen }]}>
-      <TopBar
-        title="Neue E-Mail"
-        leading={<BarAction icon="arrow-back" label="Zurück" onPress={() => void leave()} />}
-        actions={
-          <>
-            <BarAction
-              icon="attach-file"
-              label="Datei anhängen"
-              disabled={uploading}
-              onPress={() => void attach()}
-            />
-            <BarAction
-              icon="save"
-              label="Als Entwurf speichern"
-              disabled={sending || uploading}
-              onPress={() => void send(true)}
-            />
-            {sending ? (
-              <View
-                style={styles.busy}
-                accessibilityLabel="Senden"
-                accessibilityState={{ busy: true, disabled: true }}
-              >
-                <Spinner color="#FFFFFF" />
-              </View>
-            ) : (
-              <BarAction
-                icon="send"
-                label="Senden"
-                disabled={uploading}
-                onPress={() => void send()}
-              />
-            )}
-          </>
-        }
+      <ComposeBar
+        sending={sending}
+        uploading={uploading}
+        loading={loading}
+        onBack={() => void leave()}
+        onAttach={() => void attach()}
+        onSave={() => void send(true)}
+        onSend={() => void send()}
       />
       {loading ? (
         <View style={styles.center}>
@@ -329,19 +329,11 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
           />
           {uploading ? <ProgressBar indeterminate accessibilityLabel="Wird hochgeladen" /> : null}
           <AttachmentChips entries={chips} />
-          <AppTextInput
-            placeholder="Nachricht"
-            accessibilityLabel="Nachricht"
+          <MessageField
             value={texts.text}
             onChangeText={(value) => change('text', value)}
             selection={selection}
-            onSelectionChange={() => {
-              if (selection) setSelection(undefined);
-            }}
-            multiline
-            autoCapitalize="sentences"
-            style={styles.message}
-            contentStyle={styles.messageContent}
+            onSelectionTaken={() => setSelection(undefined)}
           />
         </ScrollView>
       )}
@@ -349,30 +341,8 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
   );
 }
 
-/** The end button of "An": shows or hides "Kopie" and "Blindkopie". */
-function copiesToggle(shown: boolean, onPress: () => void) {
-  // Paper places only its own icon type at a field's end; it carries the tooltip text as label.
-  return (
-    <TextInput.Icon
-      icon={shown ? 'expand-less' : 'expand-more'}
-      accessibilityLabel="Kopie und Blindkopie"
-      onPress={onPress}
-      forceTextInputFocus={false}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, gap: 12, paddingBottom: 32 },
-  busy: {
-    width: 48,
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginHorizontal: 4,
-  },
-  message: { minHeight: 12 * 24 + 32 },
-  messageContent: { paddingTop: 16, textAlignVertical: 'top' },
 });

@@ -119,13 +119,32 @@ test('a transport failure shows its message', async () => {
   expect(logins()[0].body).toMatchObject({ email: '', password: '' });
 });
 
-test('the password is hidden until "Passwort anzeigen" is pressed', () => {
+test('the eye button says what it does now and shows its state', () => {
   show();
-  expect(screen.getByLabelText('Passwort').props.secureTextEntry).toBe(true);
+  const field = () => screen.getByLabelText('Passwort');
+  expect(field().props.secureTextEntry).toBe(true);
+  const state = (label: string) => screen.getByLabelText(label).props.accessibilityState;
+  expect(state('Passwort anzeigen')).toMatchObject({ checked: false });
+  expect(screen.queryByLabelText('Passwort verbergen')).toBeNull();
+
   fireEvent.press(screen.getByLabelText('Passwort anzeigen'));
-  expect(screen.getByLabelText('Passwort').props.secureTextEntry).toBe(false);
-  fireEvent.press(screen.getByLabelText('Passwort anzeigen'));
-  expect(screen.getByLabelText('Passwort').props.secureTextEntry).toBe(true);
+  expect(field().props.secureTextEntry).toBe(false);
+  expect(state('Passwort verbergen')).toMatchObject({ checked: true });
+  expect(screen.queryByLabelText('Passwort anzeigen')).toBeNull();
+
+  fireEvent.press(screen.getByLabelText('Passwort verbergen'));
+  expect(field().props.secureTextEntry).toBe(true);
+});
+
+test('a sign-in failure is announced in a live region', async () => {
+  answer = () => refuse(401, 'E-Mail oder Passwort ist falsch.', 'credentials');
+  show();
+  fireEvent.press(screen.getByText('Anmelden'));
+  const alert = await screen.findByRole('alert');
+  expect(alert).toHaveTextContent('E-Mail oder Passwort ist falsch.');
+  let region = alert.parent;
+  while (region && region.props.accessibilityLiveRegion === undefined) region = region.parent;
+  expect(region?.props.accessibilityLiveRegion).toBe('polite');
 });
 
 test.each([

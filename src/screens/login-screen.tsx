@@ -7,16 +7,27 @@ import {
   type TextInput as NativeTextInput,
   View,
 } from 'react-native';
-import { Button, Card, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { Card, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
 import { AppConfig } from '@/core/config';
 import type { AppTheme } from '@/core/theme';
-import { AppTextInput, MainButton, useMounted } from '@/screens/common';
+import { AppTextInput, ICON_TARGET, MainButton, TextButton, useMounted } from '@/screens/common';
 import { openSitePage } from '@/screens/site-screen';
 import { useSession } from '@/state';
 
 const BRAND = '#162C68';
+
+// The browser knows the sign-in password as "current-password" only; Android's autofill hint
+// is "password".
+const PASSWORD_AUTOFILL = Platform.OS === 'web' ? 'current-password' : 'password';
+
+/** A toggle's state: pressed for the browser, checked for TalkBack. */
+function pressedState(pressed: boolean) {
+  return Platform.OS === 'web'
+    ? { 'aria-pressed': pressed }
+    : { accessibilityRole: 'togglebutton' as const, accessibilityState: { checked: pressed } };
+}
 
 /** The sign-in screen at "/login". It never navigates: the router follows the session. */
 export function LoginScreen() {
@@ -89,7 +100,7 @@ export function LoginScreen() {
                 autoCapitalize="none"
                 autoCorrect={false}
                 spellCheck={false}
-                autoComplete="password"
+                autoComplete={PASSWORD_AUTOFILL}
                 textContentType="password"
                 importantForAutofill="yes"
                 returnKeyType="go"
@@ -97,33 +108,36 @@ export function LoginScreen() {
                 right={
                   <TextInput.Icon
                     icon={showPassword ? 'visibility-off' : 'visibility'}
-                    accessibilityLabel="Passwort anzeigen"
+                    accessibilityLabel={showPassword ? 'Passwort verbergen' : 'Passwort anzeigen'}
+                    {...pressedState(showPassword)}
+                    style={ICON_TARGET}
                     onPress={() => setShowPassword((shown) => !shown)}
                   />
                 }
               />
-              {error !== undefined ? (
-                <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
-                  {error}
-                </Text>
-              ) : null}
+              {/* Always there, so that a new failure is announced as the region changes. */}
+              <View accessibilityLiveRegion="polite" aria-live="polite">
+                {error !== undefined ? (
+                  <Text role="alert" variant="bodyMedium" style={{ color: theme.colors.error }}>
+                    {error}
+                  </Text>
+                ) : null}
+              </View>
               <MainButton busy={busy} onPress={() => void submit()}>
                 Anmelden
               </MainButton>
-              <Button
-                mode="text"
+              <TextButton
                 onPress={() =>
                   void openSitePage('Passwort vergessen', 'index.php?action=login#login')
                 }
               >
                 Passwort vergessen?
-              </Button>
-              <Button
-                mode="text"
+              </TextButton>
+              <TextButton
                 onPress={() => void openSitePage('Neues Postfach', 'index.php?action=signup')}
               >
                 Neues Postfach erstellen
-              </Button>
+              </TextButton>
             </View>
           </Card>
         </View>

@@ -120,14 +120,14 @@ test('opening sends one request and shows subject, sender and date; the row open
   expect(screen.getByText('03.03.2025, 12:06')).toBeTruthy();
   expect(screen.queryByText(/^Von: /)).toBeNull();
 
-  fireEvent.press(screen.getByLabelText('Anna Berg, 03.03.2025, 12:06'));
+  fireEvent.press(screen.getByRole('button', { name: /^Anna Berg/ }));
   expect(screen.getByText('Von: "Anna Berg" <anna.berg@example.org>')).toBeTruthy();
   expect(
     screen.getByText('An: "Jana Lorenz" <demo@vantrell.example>, chor@example.org'),
   ).toBeTruthy();
   expect(screen.getByText('Kopie: "Paul PR Richter" <paul@example.org>')).toBeTruthy();
 
-  fireEvent.press(screen.getByLabelText('Anna Berg, 03.03.2025, 12:06'));
+  fireEvent.press(screen.getByRole('button', { name: /^Anna Berg/ }));
   expect(screen.queryByText(/^Von: /)).toBeNull();
 });
 
@@ -135,7 +135,7 @@ test('no subject, no recipients and no copy: "(kein Betreff)", a bare "An: ", no
   answers[`mails/${MAIL_ID}`] = () => ok(mailJson({ subject: '', to: [], cc: [] }));
   await openMail();
   await screen.findByText('(kein Betreff)');
-  fireEvent.press(screen.getByLabelText('Anna Berg, 03.03.2025, 12:06'));
+  fireEvent.press(screen.getByRole('button', { name: /^Anna Berg/ }));
   expect(screen.getByText('An: ')).toBeTruthy();
   expect(screen.queryByText(/^Kopie: /)).toBeNull();
 });

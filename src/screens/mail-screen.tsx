@@ -239,7 +239,6 @@ export function MailScreen({ id }: { id: number }) {
           visible
           icon="hide-image"
           actions={[{ label: 'Anzeigen', onPress: () => load(true), disabled: reloading }]}
-          style={{ backgroundColor: theme.colors.secondaryContainer }}
         >
           {BLOCKED_TEXT}
         </Banner>

@@ -7,7 +7,14 @@ import { PushService } from '@/core/push';
 import { resetAppForTests } from '@/main';
 import { externalLinks } from '@/platform/linking';
 import { Session } from '@/session';
-import { type FakeAnswer, fakeFetch, fakePushDevice, ok, storedValues } from '@/test/fakes';
+import {
+  type FakeAnswer,
+  fakeFetch,
+  fakePushDevice,
+  ok,
+  storedValues,
+  withEmptyTabs,
+} from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 import { pressTab } from '@/test/router';
 
@@ -22,7 +29,7 @@ beforeEach(() => {
   resetAppForTests();
   Api.resetForTests();
   answer = () => ok();
-  const fake = fakeFetch((req) => answer(req.route));
+  const fake = fakeFetch(withEmptyTabs((req) => answer(req.route)));
   requests = fake.requests;
   global.fetch = fake.fn as unknown as typeof fetch;
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);

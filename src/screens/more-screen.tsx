@@ -17,6 +17,7 @@ import {
 } from '@/screens/account-screens';
 import { SectionHead, SettingRow, SwitchRow } from '@/screens/account/rows';
 import { TopBar, WithAccount, openForm, useMounted } from '@/screens/common';
+import { AppLockRow } from '@/screens/more/app-lock-row';
 import { useSession } from '@/state';
 
 export const PUSH_NOT_SET_UP = 'Auf dem Server noch nicht eingerichtet';
@@ -40,12 +41,15 @@ export function MoreScreen() {
 
   function switchPush(value: boolean) {
     setSwitching(true);
-    // A failure of the service is not this screen's to handle; the switch then stays put.
-    void PushService.setEnabled(value).then(() => {
-      if (!mounted.current) return;
-      setSwitching(false);
-      redraw();
-    });
+    // A failure of the service is not this screen's to handle; the switch then stays put,
+    // but usable again.
+    void PushService.setEnabled(value)
+      .then(() => {
+        if (mounted.current) redraw();
+      })
+      .finally(() => {
+        if (mounted.current) setSwitching(false);
+      });
   }
 
   function signOut() {
@@ -112,6 +116,7 @@ export function MoreScreen() {
           disabled={!started || switching}
           onValueChange={switchPush}
         />
+        <AppLockRow />
         <SettingRow
           icon="open-in-browser"
           title="Weitere Einstellungen im Webmail"

@@ -1,12 +1,19 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { AppConfig } from '@/core/config';
 import type { AppTheme } from '@/core/theme';
 import { externalLinks } from '@/platform/linking';
 import { WebPage, type WebPageHandle } from '@/platform/web-page';
-import { BarAction, TopBar, openForm, useFormBack, useFormResult } from '@/screens/common';
+import {
+  BarAction,
+  TextButton,
+  TopBar,
+  openForm,
+  useFormBack,
+  useFormResult,
+} from '@/screens/common';
 
 /** Hides the site's own header, footer and call-to-action blocks inside the app. */
 export const HIDE_SITE_CHROME =
@@ -139,9 +146,7 @@ export function SiteScreen({ title, url }: { title: string; url: string }) {
             <Text variant="bodyLarge" style={styles.errorText}>
               {error}
             </Text>
-            <Button mode="text" onPress={retry}>
-              Erneut versuchen
-            </Button>
+            <TextButton onPress={retry}>Erneut versuchen</TextButton>
           </View>
         ) : null}
       </View>

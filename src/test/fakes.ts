@@ -204,10 +204,11 @@ function emptyScreenAnswer(req: SentRequest): FakeAnswer | null {
 
 /**
  * For tests that open the whole app: the first loads of the tab screens (and of a mail) get
- * empty answers, every other request goes to `answer`.
+ * empty answers, every other request goes to `answer`; so do the routes in `own`.
  */
 export function withEmptyTabs(
   answer: (req: SentRequest) => FakeAnswer | Promise<FakeAnswer>,
+  own: readonly string[] = [],
 ): (req: SentRequest) => FakeAnswer | Promise<FakeAnswer> {
-  return (req) => emptyScreenAnswer(req) ?? answer(req);
+  return (req) => (own.includes(req.route ?? '') ? null : emptyScreenAnswer(req)) ?? answer(req);
 }

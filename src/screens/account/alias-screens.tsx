@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { FAB, IconButton, List, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
+import { FAB, Icon, IconButton, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
 
 import { Api, ApiException, type JsonMap, isJsonMap, textForm } from '@/core/api';
 import type { AppTheme } from '@/core/theme';
@@ -73,27 +73,27 @@ export function AliasScreen({ account, reload }: AliasScreenProps) {
           {`${items.length} von ${textForm(limit)} in deinem Tarif`}
         </Text>
         {items.map((alias) => (
-          <List.Item
-            key={textForm(alias.id)}
-            title={fieldText(alias.email)}
-            description={textForm(alias.type)}
-            titleNumberOfLines={1}
-            style={styles.row}
-            left={(props) => (
-              <View aria-hidden style={styles.icon}>
-                <List.Icon color={props.color} icon="alternate-email" />
-              </View>
-            )}
-            right={() => (
-              <Tooltip title="Löschen">
-                <IconButton
-                  icon="delete-outline"
-                  accessibilityLabel="Löschen"
-                  onPress={() => void remove(alias)}
-                />
-              </Tooltip>
-            )}
-          />
+          <View key={textForm(alias.id)} style={styles.row}>
+            <View aria-hidden>
+              <Icon source="alternate-email" size={24} color={theme.colors.onSurfaceVariant} />
+            </View>
+            <View style={styles.rowText}>
+              <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="middle">
+                {fieldText(alias.email)}
+              </Text>
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                {textForm(alias.type)}
+              </Text>
+            </View>
+            <Tooltip title="Löschen">
+              <IconButton
+                icon="delete-outline"
+                accessibilityLabel="Löschen"
+                style={styles.delete}
+                onPress={() => void remove(alias)}
+              />
+            </Tooltip>
+          </View>
         ))}
       </ScrollView>
       {canAdd ? (
@@ -158,7 +158,16 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { paddingVertical: 8, paddingBottom: 96 },
   count: { paddingHorizontal: 16, paddingVertical: 12 },
-  row: { minHeight: 64, justifyContent: 'center', paddingLeft: 16 },
-  icon: { justifyContent: 'center' },
+  row: {
+    minHeight: 72,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  rowText: { flex: 1 },
+  // A touch target of 48 × 48.
+  delete: { width: 48, height: 48, margin: 0 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

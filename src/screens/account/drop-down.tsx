@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { type AppTheme, RADIUS } from '@/core/theme';
 
@@ -16,100 +16,105 @@ export interface DropDownFieldProps<T> {
   onChange: (value: T) => void;
 }
 
-/** An outlined field that opens its entries in a menu as wide as itself. */
+/**
+ * An outlined field whose entries open right below it, as wide as the field. They open in
+ * place rather than over a full-screen layer: in the browser target, the press that opens a
+ * layer would land on it and close it again.
+ */
 export function DropDownField<T>({ label, entries, value, onChange }: DropDownFieldProps<T>) {
   const theme = useTheme<AppTheme>();
   const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState(0);
   const current = entries.find((entry) => entry.value === value);
   const disabled = entries.length === 0;
+  const accent = open ? theme.colors.primary : theme.colors.onSurfaceVariant;
   return (
     <View>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={{ width, backgroundColor: theme.colors.elevation.level2 }}
-        anchor={
-          <TouchableRipple
-            onPress={() => setOpen(true)}
-            disabled={disabled}
-            accessibilityRole="button"
-            accessibilityLabel={current ? `${label}: ${current.label}` : label}
-            accessibilityState={{ expanded: open, disabled }}
-            onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-            style={[
-              styles.field,
-              {
-                backgroundColor: theme.colors.surface,
-                borderColor: open ? theme.colors.primary : theme.colors.outlineVariant,
-              },
-            ]}
-            borderless
-          >
-            <View style={styles.inner}>
-              <Text
-                variant="bodyLarge"
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                style={[styles.value, { color: theme.colors.onSurface }]}
-              >
-                {current?.label ?? ''}
-              </Text>
-              <View aria-hidden>
-                <Icon
-                  source={open ? 'arrow-drop-up' : 'arrow-drop-down'}
-                  size={24}
-                  color={theme.colors.onSurfaceVariant}
-                />
-              </View>
-            </View>
-          </TouchableRipple>
-        }
+      <TouchableRipple
+        onPress={() => setOpen((shown) => !shown)}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={current ? `${label}: ${current.label}` : label}
+        accessibilityState={{ expanded: open, disabled }}
+        style={[
+          styles.field,
+          {
+            backgroundColor: theme.colors.surface,
+            borderColor: open ? theme.colors.primary : theme.colors.outlineVariant,
+          },
+          open && styles.fieldOpen,
+        ]}
+        borderless
       >
-        {entries.map((entry) => (
-          <TouchableRipple
-            key={String(entry.value)}
-            accessibilityRole="menuitem"
-            accessibilityLabel={entry.label}
-            accessibilityState={{ selected: entry.value === value }}
-            onPress={() => {
-              setOpen(false);
-              onChange(entry.value);
-            }}
-            style={[
-              styles.entry,
-              entry.value === value && { backgroundColor: theme.colors.secondaryContainer },
-            ]}
+        <View style={styles.inner}>
+          <Text
+            variant="bodyLarge"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.value, { color: theme.colors.onSurface }]}
           >
-            <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail">
-              {entry.label}
-            </Text>
-          </TouchableRipple>
-        ))}
-      </Menu>
+            {current?.label ?? ''}
+          </Text>
+          <View aria-hidden>
+            <Icon source={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={accent} />
+          </View>
+        </View>
+      </TouchableRipple>
       <Text
         variant="bodySmall"
         aria-hidden
         pointerEvents="none"
-        style={[
-          styles.label,
-          {
-            color: open ? theme.colors.primary : theme.colors.onSurfaceVariant,
-            backgroundColor: theme.colors.surface,
-          },
-        ]}
+        style={[styles.label, { color: accent, backgroundColor: theme.colors.surface }]}
       >
         {label}
       </Text>
+      {open ? (
+        <Surface
+          elevation={2}
+          accessibilityRole="menu"
+          style={[styles.menu, { backgroundColor: theme.colors.elevation.level2 }]}
+        >
+          {entries.map((entry) => {
+            const selected = entry.value === value;
+            return (
+              <TouchableRipple
+                key={String(entry.value)}
+                accessibilityRole="menuitem"
+                accessibilityLabel={entry.label}
+                accessibilityState={{ selected }}
+                onPress={() => {
+                  setOpen(false);
+                  onChange(entry.value);
+                }}
+                style={[
+                  styles.entry,
+                  selected && { backgroundColor: theme.colors.secondaryContainer },
+                ]}
+              >
+                <Text
+                  variant="bodyLarge"
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                  style={{
+                    color: selected ? theme.colors.onSecondaryContainer : theme.colors.onSurface,
+                  }}
+                >
+                  {entry.label}
+                </Text>
+              </TouchableRipple>
+            );
+          })}
+        </Surface>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   field: { minHeight: 56, borderWidth: 1, borderRadius: RADIUS, justifyContent: 'center' },
+  fieldOpen: { borderWidth: 2 },
   inner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 12 },
   value: { flex: 1 },
-  label: { position: 'absolute', left: 12, top: -8, paddingHorizontal: 4, zIndex: 1 },
+  label: { position: 'absolute', left: 12, top: -8, paddingHorizontal: 4 },
+  menu: { marginTop: 4, borderRadius: 4, paddingVertical: 8, overflow: 'hidden' },
   entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
 });

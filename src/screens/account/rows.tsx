@@ -49,6 +49,8 @@ export interface SwitchRowProps {
   value: boolean;
   disabled?: boolean;
   onValueChange: (value: boolean) => void;
+  /** Inside a form's margins: the title lines up with the fields. */
+  inForm?: boolean;
 }
 
 /**
@@ -62,6 +64,7 @@ export function SwitchRow({
   value,
   disabled = false,
   onValueChange,
+  inForm = false,
 }: SwitchRowProps) {
   return (
     <List.Item
@@ -72,9 +75,10 @@ export function SwitchRow({
       accessibilityRole="switch"
       accessibilityLabel={title}
       accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
       left={leadingIcon(icon)}
       right={() => <SwitchLook value={value} disabled={disabled} />}
-      style={styles.row}
+      style={inForm ? [styles.row, styles.inForm] : styles.row}
     />
   );
 }
@@ -127,6 +131,7 @@ export function CheckRow({ title, value, onValueChange, disabled = false }: Chec
       accessibilityRole="checkbox"
       accessibilityLabel={title}
       accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
       left={() => (
         <View aria-hidden style={styles.leading}>
           <Icon
@@ -156,6 +161,7 @@ export function SectionHead({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   row: { minHeight: 56, justifyContent: 'center', paddingLeft: 16 },
+  inForm: { paddingLeft: 0, paddingRight: 0 },
   leading: { justifyContent: 'center' },
   trailing: { justifyContent: 'center' },
   head: { paddingTop: 20, paddingBottom: 4 },

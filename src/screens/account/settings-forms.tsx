@@ -45,7 +45,13 @@ function AutoresponderFields({ data }: { data: JsonMap }) {
       // Both texts go as typed: leading and trailing blanks may be meant.
       onSave={() => Api.instance.post('account/autoresponder', { active, subject, text })}
       controls={[
-        <SwitchRow key="active" title="Eingeschaltet" value={active} onValueChange={setActive} />,
+        <SwitchRow
+          key="active"
+          title="Eingeschaltet"
+          value={active}
+          onValueChange={setActive}
+          inForm
+        />,
         <AppTextInput key="subject" label="Betreff" value={subject} onChangeText={setSubject} />,
         <AppTextInput
           key="text"

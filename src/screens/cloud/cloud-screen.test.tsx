@@ -14,6 +14,7 @@ import {
   ok,
   refuse,
   storedValues,
+  withEmptyTabs,
 } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 import { pressTab } from '@/test/router';
@@ -124,12 +125,16 @@ async function chooseAdd(label: 'Dateien hochladen' | 'Neuer Ordner') {
 }
 
 async function openMenu(row: string, item: 'Umbenennen' | 'Löschen') {
-  const rows = screen.getAllByLabelText('Aktionen');
   const names = ['Dokumente', 'Willkommen.txt'];
-  fireEvent.press(rows[names.indexOf(row)]);
+  // The test renderer measures nothing; the menu opens where a phone would put it.
+  const anchor = screen.getAllByTestId('row-menu-anchor')[names.indexOf(row)];
+  const view = anchor.parent!.instance as { measureInWindow: jest.Mock };
+  view.measureInWindow.mockImplementation((done) =>
+    done(350, 120 + 56 * names.indexOf(row), 48, 48),
+  );
+  fireEvent.press(within(anchor).getByLabelText('Aktionen'));
   fireEvent.press(await screen.findByText(item));
-  // The menu fades out.
-  await act(async () => jest.advanceTimersByTime(500));
+  await act(async () => undefined);
 }
 
 async function typeName(text: string, confirmWith: 'OK' | 'keyboard' = 'OK') {
@@ -192,7 +197,6 @@ describe('loading', () => {
     expect(await screen.findByText('Fotos')).toBeTruthy();
     expect(screen.getByText('512 B · 14.11.23')).toBeTruthy();
     expect(screen.getByText('2 KB · 14.11.23')).toBeTruthy();
-    expect(screen.getByLabelText('Fotos')).toBeTruthy();
 
     // "folder": 1 is no folder: it is downloaded, not entered.
     fireEvent.press(screen.getByText('Eins'));
@@ -327,9 +331,11 @@ describe('visibility, through the app router', () => {
   });
 
   test('the first showing loads once; coming back to the tab reloads the shown folder', async () => {
+    // The other tabs' first loads answered empty; all else as usual.
+    const others = withEmptyTabs(() => ok());
     const server = provider((req) => {
       if (req.route === 'cloud') return ok(isFolder(5)(req) ? DOCS : ROOT);
-      return ok([]);
+      return others(req) as FakeAnswer;
     });
     renderRouter('./app');
     await waitFor(() => expect(screen).toHavePathname('/'));
@@ -562,6 +568,31 @@ describe('names', () => {
     await act(async () => undefined);
     expect(server.requests.map((r) => r.route)).toEqual(['cloud']);
   });
+});
+
+test('the row menu closed beside it does nothing; the rows stay usable while busy', async () => {
+  const server = provider((req) => (req.route === 'cloud' ? ok(ROOT) : undefined));
+  await showRoot();
+  // An upload under way: only the add button is disabled.
+  pickFiles.mockResolvedValue([memoryFile('a.txt', 1)]);
+  await chooseAdd('Dateien hochladen');
+  expect(await screen.findByText('a.txt wird hochgeladen …')).toBeTruthy();
+  expect(isDisabled('Hinzufügen')).toBe(true);
+
+  const anchor = screen.getAllByTestId('row-menu-anchor')[1];
+  const view = anchor.parent!.instance as { measureInWindow: jest.Mock };
+  view.measureInWindow.mockImplementation((done) => done(350, 176, 48, 48));
+  fireEvent.press(within(anchor).getByLabelText('Aktionen'));
+  expect(await screen.findByText('Umbenennen')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('row-menu-backdrop')));
+  expect(screen.queryByText('Umbenennen')).toBeNull();
+  expect(server.requests.map((r) => r.route)).toEqual(['cloud', 'cloud/upload']);
+
+  await openMenu('Willkommen.txt', 'Löschen');
+  const dialog = await screen.findByTestId('confirm-dialog');
+  expect(within(dialog).getByText('„Willkommen.txt“ löschen?')).toBeTruthy();
+  // The dialog host outlives the test: the question is answered before it ends.
+  await act(async () => fireEvent.press(within(dialog).getByText('Abbrechen')));
 });
 
 describe('deleting', () => {

@@ -1,11 +1,10 @@
 // The pieces of the cloud screen's body: the busy line, the quota block and one row.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, useState } from 'react';
+import { memo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   Icon,
   IconButton,
-  Menu,
   ProgressBar,
   Text,
   Tooltip,
@@ -17,20 +16,22 @@ import { fileSize, shortDate } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
 
 import type { CloudEntry, CloudListing } from './listing';
+import type { Anchor } from './prompts';
 
 // Material's own set has no outlined file; the community set's is the same drawing.
 const fileOutline = ({ size, color }: { size: number; color: string }) => (
   <MaterialCommunityIcons name="file-outline" size={size} color={color} />
 );
 
-export type MenuAction = 'rename' | 'delete';
-
 /** An indeterminate bar across the screen with what is going on under it. */
 export function BusyLine({ text }: { text: string }) {
   const theme = useTheme<AppTheme>();
   return (
     <View style={styles.busy} accessibilityLiveRegion="polite">
-      <ProgressBar indeterminate color={theme.colors.primary} accessibilityLabel={text} />
+      {/* A box of its own: in the browser the bar takes the whole height of its parent. */}
+      <View style={styles.bar}>
+        <ProgressBar indeterminate color={theme.colors.primary} accessibilityLabel={text} />
+      </View>
       <Text variant="bodySmall" style={[styles.busyText, { color: theme.colors.onSurfaceVariant }]}>
         {text}
       </Text>
@@ -46,7 +47,7 @@ export function QuotaBlock({ listing }: { listing: CloudListing }) {
     <View style={styles.quota}>
       <View
         style={[styles.track, { backgroundColor: theme.colors.surfaceVariant }]}
-        accessibilityElementsHidden
+        aria-hidden
         importantForAccessibility="no-hide-descendants"
       >
         <View
@@ -70,28 +71,29 @@ export function QuotaBlock({ listing }: { listing: CloudListing }) {
 export interface CloudRowProps {
   entry: CloudEntry;
   onOpen: (entry: CloudEntry) => void;
-  onMenu: (action: MenuAction, entry: CloudEntry) => void;
+  /** The "Aktionen" button was pressed; `anchor` is where it is on screen. */
+  onMenu: (entry: CloudEntry, anchor: Anchor) => void;
 }
 
 /** A folder or a file: icon, name, size and date for files, and the "Aktionen" menu. */
 export const CloudRow = memo(function CloudRow({ entry, onOpen, onMenu }: CloudRowProps) {
   const theme = useTheme<AppTheme>();
-  const [menuOpen, setMenuOpen] = useState(false);
+  const button = useRef<View>(null);
   const subtitle = entry.folder ? undefined : fileSubtitle(entry);
-  const choose = (action: MenuAction) => {
-    setMenuOpen(false);
-    onMenu(action, entry);
-  };
+  const openMenu = () =>
+    button.current?.measureInWindow((x, y, width, height) =>
+      onMenu(entry, { x, y, width, height }),
+    );
   return (
-    <View style={[styles.row, { backgroundColor: theme.colors.surface }]}>
+    <View testID="cloud-row" style={[styles.row, { backgroundColor: theme.colors.surface }]}>
       <TouchableRipple
         style={styles.main}
         onPress={() => onOpen(entry)}
+        // Named by its texts, as they are shown.
         accessibilityRole="button"
-        accessibilityLabel={subtitle ? `${entry.name}, ${subtitle}` : entry.name}
       >
         <View style={styles.mainInner}>
-          <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
             <Icon
               source={entry.folder ? 'folder' : fileOutline}
               size={24}
@@ -115,24 +117,16 @@ export const CloudRow = memo(function CloudRow({ entry, onOpen, onMenu }: CloudR
           </View>
         </View>
       </TouchableRipple>
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Tooltip title="Aktionen">
-            <IconButton
-              icon="more-vert"
-              accessibilityLabel="Aktionen"
-              onPress={() => setMenuOpen(true)}
-              style={styles.menuButton}
-            />
-          </Tooltip>
-        }
-      >
-        <Menu.Item title="Umbenennen" onPress={() => choose('rename')} />
-        <Menu.Item title="Löschen" onPress={() => choose('delete')} />
-      </Menu>
+      <View ref={button} collapsable={false} testID="row-menu-anchor">
+        <Tooltip title="Aktionen">
+          <IconButton
+            icon="more-vert"
+            accessibilityLabel="Aktionen"
+            onPress={openMenu}
+            style={styles.menuButton}
+          />
+        </Tooltip>
+      </View>
     </View>
   );
 });
@@ -146,7 +140,8 @@ export function fileSubtitle(entry: CloudEntry): string {
 }
 
 const styles = StyleSheet.create({
-  busy: { paddingBottom: 8 },
+  busy: { paddingBottom: 2 },
+  bar: { height: 4 },
   busyText: { paddingHorizontal: 16, paddingTop: 6 },
   quota: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 12, gap: 6 },
   track: { height: 6, borderRadius: 3, overflow: 'hidden' },

@@ -1,12 +1,17 @@
-// The add sheet and the name dialog of the cloud screen. Each is asked through a promise
+// The row menu and the name dialog of the cloud screen. Each is asked through a promise
 // (`const name = await ask(...)`), so the operations read top to bottom like `confirm`.
-import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Modal, Portal, Text, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Button, Dialog, Menu, Portal, Surface } from 'react-native-paper';
 
-import type { AppTheme } from '@/core/theme';
-import { AppTextInput, type IconName } from '@/screens/common';
+import { AppTextInput } from '@/screens/common';
 
 interface Pending<A, R> {
   id: number;
@@ -49,53 +54,75 @@ export function usePrompt<A, R>() {
   return { pending, ask };
 }
 
-export type AddChoice = 'upload' | 'folder';
+export type MenuAction = 'rename' | 'delete';
 
-const CHOICES: { value: AddChoice; icon: IconName; label: string }[] = [
-  { value: 'upload', icon: 'upload-file', label: 'Dateien hochladen' },
-  { value: 'folder', icon: 'create-new-folder', label: 'Neuer Ordner' },
+/** Where a menu button is on screen, as `measureInWindow` gives it. */
+export interface Anchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const MENU_ITEMS: { value: MenuAction; label: string }[] = [
+  { value: 'rename', label: 'Umbenennen' },
+  { value: 'delete', label: 'Löschen' },
 ];
+const MENU_HEIGHT = 2 * 48 + 16;
+const EDGE = 8;
 
-/** A bottom sheet over the whole app (the tab bar too) with the two things to add. */
-export function AddSheet({ pending }: { pending: Pending<void, AddChoice> | undefined }) {
-  const theme = useTheme<AppTheme>();
-  const insets = useSafeAreaInsets();
-  if (!pending) return null;
+/**
+ * The row's popup menu at its button: below it, or above when there is no room below. One
+ * for the whole screen, opened through a promise like `choose` (Paper's own Menu can stay
+ * shut on a press that comes while another layer closes).
+ */
+export function RowMenu({ pending }: { pending: Pending<Anchor, MenuAction> | undefined }) {
+  const window = useWindowDimensions();
+  const open = pending?.visible === true;
+  useEffect(() => {
+    if (!open) return undefined;
+    const close = () => pending.settle(undefined);
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && close();
+    const web = Platform.OS === 'web' && typeof document !== 'undefined';
+    if (web) document.addEventListener('keyup', onKey);
+    return () => {
+      back.remove();
+      if (web) document.removeEventListener('keyup', onKey);
+    };
+  }, [open, pending]);
+  if (!pending || !open) return null;
+  const anchor = pending.args;
+  const below = anchor.y + anchor.height;
+  const top =
+    below + MENU_HEIGHT <= window.height - EDGE ? below : Math.max(EDGE, anchor.y - MENU_HEIGHT);
+  const right = Math.max(EDGE, window.width - (anchor.x + anchor.width));
   return (
     <Portal>
-      <Modal
-        visible={pending.visible}
-        onDismiss={() => pending.settle(undefined)}
-        overlayAccessibilityLabel="Schließen"
-        style={styles.sheetPlace}
-        contentContainerStyle={[
-          styles.sheet,
-          { backgroundColor: theme.colors.surface, paddingBottom: 8 + insets.bottom },
-        ]}
-        testID="add-sheet"
-      >
-        <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
-        {CHOICES.map((choice) => (
-          <Pressable
-            key={choice.value}
-            accessibilityRole="button"
-            accessibilityLabel={choice.label}
-            onPress={() => pending.settle(choice.value)}
-            android_ripple={{ color: theme.colors.surfaceVariant }}
-            style={({ pressed }) => [
-              styles.choice,
-              pressed && { backgroundColor: theme.colors.surfaceVariant },
-            ]}
-          >
-            <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-              <Icon source={choice.icon} size={24} color={theme.colors.onSurfaceVariant} />
-            </View>
-            <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
-              {choice.label}
-            </Text>
-          </Pressable>
-        ))}
-      </Modal>
+      <View style={StyleSheet.absoluteFill}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => pending.settle(undefined)}
+          accessibilityRole="button"
+          accessibilityLabel="Schließen"
+          importantForAccessibility="no"
+          testID="row-menu-backdrop"
+        />
+        <Surface elevation={2} style={[styles.menu, { top, right }]}>
+          <View accessibilityRole="menu">
+            {MENU_ITEMS.map((item) => (
+              <Menu.Item
+                key={item.value}
+                title={item.label}
+                onPress={() => pending.settle(item.value)}
+              />
+            ))}
+          </View>
+        </Surface>
+      </View>
     </Portal>
   );
 }
@@ -144,19 +171,5 @@ function NameDialogBody({ pending }: { pending: Pending<NameArgs, string> }) {
 }
 
 const styles = StyleSheet.create({
-  sheetPlace: { justifyContent: 'flex-end', marginBottom: 0 },
-  sheet: {
-    justifyContent: 'flex-start',
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingTop: 8,
-  },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginVertical: 14 },
-  choice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    minHeight: 56,
-    paddingHorizontal: 24,
-  },
+  menu: { position: 'absolute', borderRadius: 4, paddingVertical: 8 },
 });

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
+import { TextButton } from './fields';
 import { hostStore } from './store';
 
 export interface ConfirmOptions {
@@ -58,8 +59,8 @@ export function DialogHost() {
           </Dialog.Content>
         ) : null}
         <Dialog.Actions>
-          <Button onPress={() => settle(request, false)}>{options.cancelLabel}</Button>
-          <Button onPress={() => settle(request, true)}>{options.confirmLabel}</Button>
+          <TextButton onPress={() => settle(request, false)}>{options.cancelLabel}</TextButton>
+          <TextButton onPress={() => settle(request, true)}>{options.confirmLabel}</TextButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

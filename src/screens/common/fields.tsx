@@ -57,6 +57,23 @@ export function MainButton({ children, busy = false, disabled, style, ...rest }:
   );
 }
 
+export type TextButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
+
+/** A text button with a touch target of at least 48 × 48 (Paper's is 40 high). */
+export function TextButton({ contentStyle, style, ...rest }: TextButtonProps) {
+  return (
+    <Button
+      mode="text"
+      style={[styles.textButton, style]}
+      contentStyle={[styles.target, contentStyle]}
+      {...rest}
+    />
+  );
+}
+
+/** The box of an icon button: a touch target of 48 × 48 around the 24 icon. */
+export const ICON_TARGET = { width: 48, height: 48, borderRadius: 24 } as const;
+
 /** A small circular spinner, 22 across with a line of 2.5 (Paper's has no line width). */
 export function Spinner({ color, size = 22 }: { color: string; size?: number }) {
   const [turn] = useState(() => new Animated.Value(0));
@@ -94,4 +111,6 @@ const styles = StyleSheet.create({
   outline: { borderRadius: RADIUS },
   main: { borderRadius: RADIUS, alignSelf: 'stretch' },
   mainContent: { minHeight: 52 },
+  textButton: { minWidth: 48 },
+  target: { minHeight: 48 },
 });

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/core/theme';
 
+import { TextButton } from './fields';
 import type { IconName } from './icons';
 
 export interface HintProps {
@@ -21,11 +22,7 @@ export function Hint({ icon, text, onRetry }: HintProps) {
       <Text variant="bodyLarge" style={styles.text}>
         {text}
       </Text>
-      {onRetry ? (
-        <Button mode="text" onPress={onRetry}>
-          Erneut versuchen
-        </Button>
-      ) : null}
+      {onRetry ? <TextButton onPress={onRetry}>Erneut versuchen</TextButton> : null}
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { resetAppForTests } from '@/main';
 import { FormPage, ServerList, type ServerListHandle, openForm } from '@/screens/common';
 import {
   type FakeAnswer,
+  FetchError,
   type SentRequest,
   fakeFetch,
   ok,
@@ -38,7 +39,7 @@ function heldAnswers() {
 }
 
 function serve(answer: (req: SentRequest) => FakeAnswer) {
-  const fake = fakeFetch(withEmptyTabs(answer));
+  const fake = fakeFetch(withEmptyTabs(answer, ['notes', 'tasks', 'contacts', 'dates']));
   global.fetch = fake.fn as unknown as typeof fetch;
   return fake.requests;
 }
@@ -93,6 +94,31 @@ describe('display', () => {
     fireEvent.press(screen.getByText('Erneut versuchen'));
     expect(await screen.findByText('A')).toBeTruthy();
     expect(screen.queryByText('Die Notizen sind gerade nicht erreichbar.')).toBeNull();
+    expect(requests).toHaveLength(2);
+  });
+
+  // As the phone's fetch fails: its own FetchError, a body that breaks off half way.
+  test.each<[string, FakeAnswer, string]>([
+    [
+      'no connection on the phone',
+      { fail: new FetchError('Failed to connect to /10.0.2.2:8080') },
+      'Keine Verbindung zum Server.',
+    ],
+    [
+      'an answer cut off on the phone',
+      { cutBody: new Error('unexpected end of stream on http://10.0.2.2:8080/...') },
+      'Keine Verbindung zum Server.',
+    ],
+  ])('%s shows its message in the hint, and the retry recovers', async (_name, failing, text) => {
+    let fail = true;
+    const fake = fakeFetch(() => (fail ? failing : ok([{ id: 1, title: 'A' }])));
+    global.fetch = fake.fn as unknown as typeof fetch;
+    const requests = fake.requests;
+    renderScreen(<ServerList route="lists/7" emptyText="Nichts" builder={titles} />);
+    expect(await screen.findByText(text)).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByText('Erneut versuchen'));
+    expect(await screen.findByText('A')).toBeTruthy();
     expect(requests).toHaveLength(2);
   });
 

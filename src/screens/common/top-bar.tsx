@@ -4,6 +4,7 @@ import { Appbar, Tooltip, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/core/theme';
 
+import { ICON_TARGET } from './fields';
 import type { IconName } from './icons';
 
 export interface TopBarProps {
@@ -46,6 +47,7 @@ export function BarAction({ icon, label, onPress, disabled = false }: BarActionP
     <Tooltip title={label}>
       <Appbar.Action
         icon={icon}
+        style={ICON_TARGET}
         accessibilityLabel={label}
         color={theme.app.onTopBar}
         disabled={disabled}

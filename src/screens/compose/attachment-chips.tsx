@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { fileSize } from '@/core/format';
+import type { AppTheme } from '@/core/theme';
 
 export interface ChipEntry {
   key: string;
@@ -10,34 +11,59 @@ export interface ChipEntry {
   onRemove: () => void;
 }
 
+// A chip is 32 high; its cross reaches 48 with the slop around it.
+const CROSS = 18;
+const CROSS_SLOP = (48 - (CROSS + 16)) / 2;
+
 /** The attachments as chips, wrapped over as many lines as needed; the cross removes one. */
 export function AttachmentChips({ entries }: { entries: readonly ChipEntry[] }) {
+  const theme = useTheme<AppTheme>();
   if (entries.length === 0) return null;
+  const colors = {
+    backgroundColor: theme.colors.secondaryContainer,
+    color: theme.colors.onSecondaryContainer,
+  };
   return (
     <View style={styles.wrap}>
-      {entries.map((entry) => {
-        const text = `${entry.name} · ${fileSize(entry.size)}`;
-        return (
-          <Chip
-            key={entry.key}
-            icon="attach-file"
-            onClose={entry.onRemove}
-            closeIconAccessibilityLabel={`${entry.name} entfernen`}
-            accessibilityLabel={text}
-            style={styles.chip}
-            textStyle={styles.text}
+      {entries.map((entry) => (
+        <View key={entry.key} style={[styles.chip, { backgroundColor: colors.backgroundColor }]}>
+          <View aria-hidden>
+            <Icon source="attach-file" size={18} color={theme.colors.primary} />
+          </View>
+          <Text
+            variant="labelLarge"
+            numberOfLines={1}
             ellipsizeMode="middle"
+            style={[styles.text, { color: colors.color }]}
           >
-            {text}
-          </Chip>
-        );
-      })}
+            {`${entry.name} · ${fileSize(entry.size)}`}
+          </Text>
+          <IconButton
+            icon="close"
+            size={CROSS}
+            iconColor={colors.color}
+            accessibilityLabel={`${entry.name} entfernen`}
+            hitSlop={CROSS_SLOP}
+            style={styles.cross}
+            onPress={entry.onRemove}
+          />
+        </View>
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { maxWidth: '100%' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 32,
+    maxWidth: '100%',
+    borderRadius: 8,
+    paddingLeft: 8,
+    gap: 8,
+  },
   text: { flexShrink: 1 },
+  cross: { margin: 0, marginRight: -4 },
 });

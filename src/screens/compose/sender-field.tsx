@@ -51,19 +51,25 @@ export function SenderField({ senders, value, onChange }: SenderFieldProps) {
           </TouchableRipple>
         }
       >
-        {senders.map((sender) => (
-          <Menu.Item
-            key={sender.id}
-            title={sender.label}
-            accessibilityLabel={sender.label}
-            style={width ? { maxWidth: width } : undefined}
-            contentStyle={styles.itemContent}
-            onPress={() => {
-              setOpen(false);
-              onChange(sender.id);
-            }}
-          />
-        ))}
+        <View accessibilityRole="menu">
+          {senders.map((sender) => (
+            <Menu.Item
+              key={sender.id}
+              title={sender.label}
+              accessibilityLabel={sender.label}
+              // Paper keeps menus narrow; these entries may use the whole width of the field.
+              style={[
+                width ? { maxWidth: width, width } : null,
+                sender.id === value ? { backgroundColor: theme.colors.secondaryContainer } : null,
+              ]}
+              contentStyle={width ? { maxWidth: width - 24 } : undefined}
+              onPress={() => {
+                setOpen(false);
+                onChange(sender.id);
+              }}
+            />
+          ))}
+        </View>
       </Menu>
       {/* The label sits on the outline as a floated field label does. */}
       <Text
@@ -84,6 +90,5 @@ const styles = StyleSheet.create({
   field: { borderWidth: 1, borderRadius: RADIUS, minHeight: 56, justifyContent: 'center' },
   inner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 12, gap: 8 },
   value: { flex: 1 },
-  label: { position: 'absolute', left: 12, top: -8, paddingHorizontal: 4 },
-  itemContent: { maxWidth: undefined, flexShrink: 1 },
+  label: { position: 'absolute', left: 12, top: -8, paddingHorizontal: 4, pointerEvents: 'none' },
 });

@@ -91,6 +91,15 @@ describe('cleanMailHtml', () => {
     expect(cleanMailHtml(markup)).toBe(markup);
   });
 
+  test.each([
+    ['<lin'.repeat(2000) + '<link>' + 'k>'.repeat(2000)],
+    ['<me'.repeat(2000) + '<meta http-equiv=refresh>' + 'ta http-equiv=refresh>'.repeat(2000)],
+  ])('markup that builds a new tag out of every cut one ends without any', (markup) => {
+    const cleaned = cleanMailHtml(`<p>Text</p>${markup}<li>Punkt</li>`).toLowerCase();
+    expect(cleaned).not.toMatch(/<(meta|link)/);
+    expect(cleaned.startsWith('<p>text</p>')).toBe(true);
+  });
+
   test('text around the removed parts is kept in order', () => {
     expect(
       cleanMailHtml(

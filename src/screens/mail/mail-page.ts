@@ -110,6 +110,26 @@ function removeOnce(html: string): string {
   return copied === 0 ? html : out + html.slice(copied);
 }
 
+/** Passes an ordinary mail never needs; only markup built to nest its cuts gets this far. */
+const MAX_PASSES = 16;
+
+/**
+ * Makes every "<" before an m or l plain text, so that no <meta> or <link> can start
+ * anywhere. It cuts nothing, so nothing can join into a new tag. Markup that keeps building
+ * new tags out of cut ones would otherwise cost a pass per level.
+ */
+function neutralise(html: string): string {
+  let out = '';
+  let copied = 0;
+  for (let at = html.indexOf('<'); at !== -1; at = html.indexOf('<', at + 1)) {
+    const next = html.charAt(at + 1).toLowerCase();
+    if (next !== 'm' && next !== 'l') continue;
+    out += html.slice(copied, at) + '&lt;';
+    copied = at + 1;
+  }
+  return out + html.slice(copied);
+}
+
 /**
  * The mail's HTML without anything that would act by itself: a meta refresh is not governed
  * by the page's policy and would open its address unasked; a <link> (prefetch, preconnect)
@@ -118,9 +138,10 @@ function removeOnce(html: string): string {
  */
 export function cleanMailHtml(html: string): string {
   let current = html;
-  for (;;) {
+  for (let pass = 0; pass < MAX_PASSES; pass++) {
     const next = removeOnce(current);
     if (next === current) return current;
     current = next;
   }
+  return neutralise(current);
 }

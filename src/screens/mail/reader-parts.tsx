@@ -26,11 +26,13 @@ export function MailHeader({ mail }: { mail: MailDetail }) {
         onPress={() => setOpen((was) => !was)}
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
-        accessibilityLabel={`${mail.from.label}, ${date}`}
         accessibilityHint={open ? 'Adressen ausblenden' : 'Adressen anzeigen'}
         style={styles.sender}
       >
-        <Avatar person={mail.from} />
+        {/* The row is named by its texts; badge and arrow would only add noise. */}
+        <View aria-hidden>
+          <Avatar person={mail.from} />
+        </View>
         <View style={styles.senderText}>
           <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail">
             {mail.from.label}
@@ -39,11 +41,13 @@ export function MailHeader({ mail }: { mail: MailDetail }) {
             {date}
           </Text>
         </View>
-        <Icon
-          source={open ? 'expand-less' : 'expand-more'}
-          size={24}
-          color={theme.colors.onSurfaceVariant}
-        />
+        <View aria-hidden>
+          <Icon
+            source={open ? 'expand-less' : 'expand-more'}
+            size={24}
+            color={theme.colors.onSurfaceVariant}
+          />
+        </View>
       </Pressable>
       {open ? (
         <View style={styles.addresses}>
@@ -96,6 +100,7 @@ export function AttachmentStrip({ attachments, busyKey, onOpen }: AttachmentStri
               onPress={() => onOpen(attachment)}
               accessibilityLabel={label}
               accessibilityState={{ disabled: busyKey !== undefined, busy }}
+              hitSlop={CHIP_SLOP}
               style={styles.chip}
             >
               {label}
@@ -106,6 +111,9 @@ export function AttachmentStrip({ attachments, busyKey, onOpen }: AttachmentStri
     </View>
   );
 }
+
+// The chip is 40 high; the slop makes its touch target 48.
+const CHIP_SLOP = { top: 4, bottom: 4 };
 
 interface ReplyAction {
   icon: IconName;
