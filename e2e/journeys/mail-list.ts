@@ -7,6 +7,7 @@ import {
   eventually,
   expectHidden,
   expectPath,
+  expectTouchTargets,
   expectVisible,
   type JourneyContext,
 } from '../harness';
@@ -74,6 +75,7 @@ export async function mailInbox({ page, provider }: JourneyContext) {
   await expectVisible(page.locator(ROW).first());
   await expectRequests(provider, ['GET folders/0/mails p1', 'GET config'], 'opening the app');
   await expectAccessible(page, 'the inbox');
+  await expectTouchTargets(page, 'the inbox');
   await page.screenshot({ path: `${ARTIFACTS}/mail-list-light.png` });
 
   for (let i = 0; i < 12; i++) {
@@ -92,6 +94,7 @@ export async function mailInbox({ page, provider }: JourneyContext) {
   await openDrawer(page);
   await expectVisible(page.getByText('Hausbau', { exact: true }));
   await expectAccessible(page, 'the folder drawer');
+  await expectTouchTargets(page, 'the folder drawer');
   await sentOnce(provider, 'GET folders');
   await sentOnce(provider, 'GET me');
   await page.screenshot({ path: `${ARTIFACTS}/mail-drawer-light.png` });
@@ -201,6 +204,7 @@ export async function mailSwipes({ page, provider }: JourneyContext) {
   await touchSwipe(page, binned, -300);
   await expectVisible(page.getByText('Endgültig löschen?', { exact: true }));
   await expectAccessible(page, 'the final delete dialog');
+  await expectTouchTargets(page, 'the final delete dialog');
   await page.getByRole('button', { name: 'Abbrechen' }).tap();
   await expectHidden(page.getByText('Endgültig löschen?', { exact: true }));
   check((await rowIds(page)).includes(binned), '"Abbrechen" removed the row');
@@ -229,6 +233,7 @@ export async function mailReturns({ page, provider }: JourneyContext) {
   await openSignedIn(page, provider.origin, provider.demoPassword);
   await expectVisible(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));
   await expectAccessible(page, 'the failed inbox');
+  await expectTouchTargets(page, 'the failed inbox');
   await page.getByRole('button', { name: 'Erneut versuchen' }).tap();
   await expectVisible(page.locator(ROW).first());
   await expectHidden(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));

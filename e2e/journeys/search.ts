@@ -7,6 +7,7 @@ import {
   eventually,
   expectHidden,
   expectPath,
+  expectTouchTargets,
   expectVisible,
   type JourneyContext,
 } from '../harness';
@@ -49,6 +50,7 @@ export async function mailSearch({ page, provider, newContext }: JourneyContext)
   const sent = await searches(provider);
   check(sent.join() === 'Angebot', `typing "Angebot" sent the searches ${sent.join(', ')}`);
   await expectAccessible(page, 'the search results');
+  await expectTouchTargets(page, 'the search results');
   await page.screenshot({ path: `${ARTIFACTS}/search-light.png` });
 
   // The main request fails: its message shows, the text stays, the retry recovers.
@@ -57,6 +59,7 @@ export async function mailSearch({ page, provider, newContext }: JourneyContext)
   await expectVisible(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));
   check((await field.inputValue()) === 'Angebo', 'the search field lost its text');
   await expectAccessible(page, 'the failed search');
+  await expectTouchTargets(page, 'the failed search');
   await page.getByRole('button', { name: 'Erneut versuchen' }).tap();
   await expectHidden(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));
   await expectVisible(shown(page, 'Angebot Elektroinstallation'));
