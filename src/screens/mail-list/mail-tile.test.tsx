@@ -38,8 +38,8 @@ test('an empty subject shows "(kein Betreff)"; a tap runs onTap', () => {
 });
 
 test.each([
-  [true, '700'],
-  [false, '400'],
+  [true, '700' as const],
+  [false, '400' as const],
 ])('unread %p sets the label, the date and the subject in weight %s', (unread, weight) => {
   tile({ unread, date: 1_700_000_000 });
   for (const text of ['Anna Berg', 'Hallo', '14.11.23']) {
