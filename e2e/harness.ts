@@ -49,6 +49,10 @@ export class Skip extends Error {
   override name = 'Skip';
 }
 
+/** What a proxy answers while the server behind it is down, and the app's message for it. */
+export const PROXY_PAGE = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
+export const BAD_GATEWAY = 'Ungültige Antwort vom Server (502).';
+
 const STEP_MS = 10_000;
 
 /** Waits until the page's location path is `path` (client-side navigation included). */

@@ -3,18 +3,17 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from '../a11y';
 import {
   ARTIFACTS,
+  BAD_GATEWAY,
   check,
   expectHidden,
   expectPath,
   expectVisible,
   type JourneyContext,
+  PROXY_PAGE,
 } from '../harness';
 import type { LogEntry, Provider } from '../provider';
 import { openMore } from './more';
 import { openSignedIn, signInForm } from './sign-in';
-
-const PROXY_PAGE = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
-const MSG_502 = 'Ungültige Antwort vom Server (502).';
 
 const exact = { exact: true } as const;
 
@@ -63,7 +62,7 @@ export async function outOfOffice({ page, provider }: JourneyContext) {
 
   await provider.addFault({ route: 'account/autoresponder', status: 502, body: PROXY_PAGE });
   await save(page);
-  await expectVisible(page.getByText(MSG_502, exact));
+  await expectVisible(page.getByText(BAD_GATEWAY, exact));
   check(
     (await page.getByLabel('Betreff', exact).inputValue()) === ' Im Urlaub ',
     'the subject was lost after a refused save',

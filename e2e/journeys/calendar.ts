@@ -3,18 +3,17 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from '../a11y';
 import {
   ARTIFACTS,
+  BAD_GATEWAY,
   check,
   eventually,
   expectHidden,
   expectPath,
   expectVisible,
   type JourneyContext,
+  PROXY_PAGE,
 } from '../harness';
 import type { LogEntry, Provider } from '../provider';
 import { openSignedIn } from './sign-in';
-
-const PROXY_PAGE = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
-const BROKEN = 'Ungültige Antwort vom Server (502).';
 
 /** A calendar day as numbers; the month counts from 0, as in Date. */
 interface Day {
@@ -156,13 +155,13 @@ export async function calendarMonths({ page, provider, newContext }: JourneyCont
   // A proxy's error page for the next month: its message, a retry loads it.
   await provider.addFault({ route: 'dates', method: 'GET', status: 502, body: PROXY_PAGE });
   await page.getByLabel('Nächster Monat', { exact: true }).tap();
-  await expectVisible(page.getByText(BROKEN, { exact: true }));
+  await expectVisible(page.getByText(BAD_GATEWAY, { exact: true }));
   await expectHidden(cell(page, { ...next, d: 15 }));
   await expectAccessible(page, 'the calendar after a failed load');
   await page.screenshot({ path: `${ARTIFACTS}/calendar-failed-light.png` });
   await page.getByRole('button', { name: 'Erneut versuchen' }).tap();
   await expectVisible(cell(page, { ...next, d: 15 }));
-  await expectHidden(page.getByText(BROKEN, { exact: true }));
+  await expectHidden(page.getByText(BAD_GATEWAY, { exact: true }));
   loads.push(gridRange(next), gridRange(next));
   await expectLoads(provider, loads, 'the failed load and its retry');
 
@@ -234,7 +233,7 @@ export async function calendarEdit({ page, provider, newContext }: JourneyContex
   // A failed save keeps every entry; the next one goes through.
   await provider.addFault({ route: 'dates', method: 'POST', status: 502, body: PROXY_PAGE });
   await page.getByLabel('Speichern', { exact: true }).tap();
-  await expectVisible(page.getByText(BROKEN, { exact: true }));
+  await expectVisible(page.getByText(BAD_GATEWAY, { exact: true }));
   check(
     (await page.getByLabel('Ort', { exact: true }).inputValue()) === 'Praxis Weiß',
     'the form lost its entries after a failed save',

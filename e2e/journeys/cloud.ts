@@ -10,18 +10,19 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from '../a11y';
 import {
   ARTIFACTS,
+  BAD_GATEWAY,
   check,
   eventually,
   expectHidden,
   expectVisible,
   type Journey,
   type JourneyContext,
+  PROXY_PAGE,
 } from '../harness';
 import type { LogEntry, Provider } from '../provider';
 import { openSignedIn } from './sign-in';
 
 const MiB = 1_048_576;
-const PROXY_PAGE = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
 
 async function openCloud(page: Page, provider: Provider): Promise<void> {
   await openSignedIn(page, provider.origin, provider.demoPassword);
@@ -99,13 +100,13 @@ export async function cloudFolders({ page, provider }: JourneyContext) {
   const before = (await provider.requestLog()).length;
   await provider.addFault({ route: 'cloud', method: 'GET', status: 502, body: PROXY_PAGE });
   await folderRow(page, 'Archiv').tap();
-  await expectVisible(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));
+  await expectVisible(page.getByText(BAD_GATEWAY, { exact: true }));
   await expectVisible(page.getByRole('button', { name: 'Erneut versuchen' }));
   await expectAccessible(page, 'a failed listing');
   await page.screenshot({ path: ARTIFACTS + '/cloud-error-light.png' });
   await page.getByRole('button', { name: 'Erneut versuchen' }).tap();
   await expectVisible(page.getByText('Dieser Ordner ist leer.', { exact: true }));
-  await expectHidden(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));
+  await expectHidden(page.getByText(BAD_GATEWAY, { exact: true }));
   await expectAccessible(page, 'an empty folder');
   await page.screenshot({ path: ARTIFACTS + '/cloud-empty-light.png' });
   const archive = listings((await provider.requestLog()).slice(before));

@@ -1,7 +1,12 @@
-import { check, expectPath, expectVisible, type JourneyContext } from '../harness';
+import {
+  BAD_GATEWAY,
+  check,
+  expectPath,
+  expectVisible,
+  type JourneyContext,
+  PROXY_PAGE,
+} from '../harness';
 import { signInForm } from './sign-in';
-
-const PROXY_PAGE = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
 
 /** A broken answer and a lost connection show their own messages; the next try still works. */
 export async function faults({ page, provider }: JourneyContext) {
@@ -10,7 +15,7 @@ export async function faults({ page, provider }: JourneyContext) {
 
   await provider.addFault({ route: 'auth/login', status: 502, body: PROXY_PAGE });
   await signInForm(page, 'demo', provider.demoPassword);
-  await expectVisible(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));
+  await expectVisible(page.getByText(BAD_GATEWAY, { exact: true }));
   // Still signed out (the sign-in journey checks the location itself).
   check((await page.getByRole('tab').count()) === 0, 'the tabs are shown after a 502');
 
@@ -21,7 +26,7 @@ export async function faults({ page, provider }: JourneyContext) {
   await expectVisible(page.getByText('Keine Verbindung zum Server.', { exact: true }));
   check((await page.getByRole('tab').count()) === 0, 'the tabs are shown without a connection');
   check(
-    (await page.getByText('Ungültige Antwort vom Server (502).').count()) === 0,
+    (await page.getByText(BAD_GATEWAY).count()) === 0,
     'the earlier error is still shown next to the new one',
   );
   const dropped = (await provider.requestLog()).filter((entry) => entry.dropped);

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from '../a11y';
 import {
   ARTIFACTS,
+  BAD_GATEWAY,
   check,
   eventually,
   expectHidden,
@@ -10,11 +11,11 @@ import {
   expectTouchTargets,
   expectVisible,
   type JourneyContext,
+  PROXY_PAGE,
 } from '../harness';
 import type { LogEntry, Provider } from '../provider';
 import { openSignedIn } from './sign-in';
 
-const PROXY_PAGE = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
 const LIST = '[data-testid="mail-list"]';
 /** A mail's row (the list itself is "mail-list"). */
 const ROW = '[data-testid^="mail-"]:not([data-testid="mail-list"])';
@@ -193,7 +194,7 @@ export async function mailSwipes({ page, provider }: JourneyContext) {
   // A failed delete: the failure shows and the row comes back with the refresh.
   await provider.addFault({ route: 'mails/:id', method: 'DELETE', status: 502, body: PROXY_PAGE });
   await mouseSwipe(page, third, -300);
-  await expectVisible(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));
+  await expectVisible(page.getByText(BAD_GATEWAY, { exact: true }));
   await eventually('the row to come back', async () => (await rowIds(page)).includes(third));
 
   await openDrawer(page);
@@ -231,12 +232,12 @@ async function listRequests(provider: Provider): Promise<string[]> {
 export async function mailReturns({ page, provider }: JourneyContext) {
   await provider.addFault({ route: 'folders/:id/mails', status: 502, body: PROXY_PAGE });
   await openSignedIn(page, provider.origin, provider.demoPassword);
-  await expectVisible(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));
+  await expectVisible(page.getByText(BAD_GATEWAY, { exact: true }));
   await expectAccessible(page, 'the failed inbox');
   await expectTouchTargets(page, 'the failed inbox');
   await page.getByRole('button', { name: 'Erneut versuchen' }).tap();
   await expectVisible(page.locator(ROW).first());
-  await expectHidden(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));
+  await expectHidden(page.getByText(BAD_GATEWAY, { exact: true }));
   await settled(provider);
   check(
     (await listRequests(provider)).length === 2,

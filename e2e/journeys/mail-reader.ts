@@ -6,18 +6,18 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from '../a11y';
 import {
   ARTIFACTS,
-  type JourneyContext,
+  BAD_GATEWAY,
   check,
   eventually,
   expectHidden,
   expectPath,
   expectVisible,
+  type JourneyContext,
   openLocation,
+  PROXY_PAGE,
 } from '../harness';
 import type { Provider } from '../provider';
 import { openSignedIn } from './sign-in';
-
-const PROXY_PAGE = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
 
 interface Row {
   id: number;
@@ -84,7 +84,7 @@ export async function mailReader({ page, provider, newContext }: JourneyContext)
   await provider.addFault({ route: 'mails/:id', method: 'GET', status: 502, body: PROXY_PAGE });
   const before = (await provider.requestLog()).length;
   await openLocation(page, `/mail/${offer}`);
-  await expectVisible(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));
+  await expectVisible(page.getByText(BAD_GATEWAY, { exact: true }));
   await expectAccessible(page, 'the reader after a failed load');
   await page.screenshot({ path: `${ARTIFACTS}/mail-reader-failed-light.png` });
   await page.getByRole('button', { name: 'Erneut versuchen' }).tap();

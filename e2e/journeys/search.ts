@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from '../a11y';
 import {
   ARTIFACTS,
+  BAD_GATEWAY,
   check,
   eventually,
   expectHidden,
@@ -10,12 +11,12 @@ import {
   expectTouchTargets,
   expectVisible,
   type JourneyContext,
+  PROXY_PAGE,
 } from '../harness';
 import type { Provider } from '../provider';
 import { openSignedIn } from './sign-in';
 
 const FIELD = 'Betreff, Absender, Empfänger';
-const PROXY_PAGE = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
 
 /** A text on the search screen; the mail list below it holds some of the same texts. */
 function shown(page: Page, text: string) {
@@ -56,12 +57,12 @@ export async function mailSearch({ page, provider, newContext }: JourneyContext)
   // The main request fails: its message shows, the text stays, the retry recovers.
   await provider.addFault({ route: 'search', status: 502, body: PROXY_PAGE });
   await field.press('Backspace');
-  await expectVisible(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));
+  await expectVisible(page.getByText(BAD_GATEWAY, { exact: true }));
   check((await field.inputValue()) === 'Angebo', 'the search field lost its text');
   await expectAccessible(page, 'the failed search');
   await expectTouchTargets(page, 'the failed search');
   await page.getByRole('button', { name: 'Erneut versuchen' }).tap();
-  await expectHidden(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));
+  await expectHidden(page.getByText(BAD_GATEWAY, { exact: true }));
   await expectVisible(shown(page, 'Angebot Elektroinstallation'));
   check(
     (await searches(provider)).join() === 'Angebot,Angebo,Angebo',
