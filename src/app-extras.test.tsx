@@ -10,16 +10,8 @@ import { launcherShortcuts } from '@/platform/launcher-shortcuts';
 import type { SharedItem } from '@/platform/types';
 import { fakeFetch, ok, storedValues, withEmptyTabs } from '@/test/fakes';
 
-// Shared files are read like picked ones; here each holds a byte.
-jest.mock('@/platform/files', () => ({
-  fileStore: {
-    picked: (asset: { name: string; size: number }) => ({
-      name: asset.name,
-      size: asset.size,
-      read: async (start: number, end: number) => new Uint8Array(end - start),
-    }),
-  },
-}));
+// Shared files are read like picked ones.
+jest.mock('@/platform/files', () => jest.requireActual('@/test/fakes').zeroFilesModule());
 
 const stored = storedValues();
 const device = jest.mocked(deviceLock);

@@ -212,3 +212,20 @@ export function withEmptyTabs(
 ): (req: SentRequest) => FakeAnswer | Promise<FakeAnswer> {
   return (req) => (own.includes(req.route ?? '') ? null : emptyScreenAnswer(req)) ?? answer(req);
 }
+
+/**
+ * A stand-in for the `@/platform/files` module whose files hold zero bytes of their size:
+ * `jest.mock('@/platform/files', () => jest.requireActual('@/test/fakes').zeroFilesModule())`.
+ */
+export function zeroFilesModule() {
+  return {
+    fileStore: {
+      tempDir: () => '/tmp',
+      picked: (asset: { name: string; size?: number }) => ({
+        name: asset.name,
+        size: asset.size ?? 0,
+        read: async (start: number, end: number) => new Uint8Array(end - start),
+      }),
+    },
+  };
+}

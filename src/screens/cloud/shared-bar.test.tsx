@@ -6,17 +6,8 @@ import { CloudScreen } from '@/screens/cloud-screen';
 import { type SentRequest, fakeFetch, ok } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 
-// Shared files are read like picked ones; here each holds a few bytes.
-jest.mock('@/platform/files', () => ({
-  fileStore: {
-    tempDir: () => '/tmp',
-    picked: (asset: { name: string; size: number }) => ({
-      name: asset.name,
-      size: asset.size,
-      read: async (start: number, end: number) => new Uint8Array(end - start),
-    }),
-  },
-}));
+// Shared files are read like picked ones.
+jest.mock('@/platform/files', () => jest.requireActual('@/test/fakes').zeroFilesModule());
 
 const ROOT = { name: 'Cloud', items: [{ id: 5, folder: true, name: 'Dokumente' }] };
 const DOCS = { name: 'Dokumente', parent: 0, items: [] };

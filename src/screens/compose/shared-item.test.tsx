@@ -8,16 +8,8 @@ import { ComposeRoute } from '@/screens/compose-screen';
 import { fakeFetch, ok } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 
-// Shared files are read like picked ones; here each holds a few bytes.
-jest.mock('@/platform/files', () => ({
-  fileStore: {
-    picked: (asset: { name: string; size: number }) => ({
-      name: asset.name,
-      size: asset.size,
-      read: async (start: number, end: number) => new Uint8Array(end - start),
-    }),
-  },
-}));
+// Shared files are read like picked ones.
+jest.mock('@/platform/files', () => jest.requireActual('@/test/fakes').zeroFilesModule());
 
 let requests: ReturnType<typeof fakeFetch>['requests'];
 
