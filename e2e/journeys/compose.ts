@@ -77,6 +77,26 @@ async function logged(provider: Provider, route: string, since: number): Promise
   return log.slice(since).filter((entry) => entry.route === route);
 }
 
+/**
+ * Waits until the mail tab's loads after sign-in (its first page, then push's set-up) are
+ * in and nothing more arrives for a while, so that later requests are the journey's own.
+ */
+async function settled(provider: Provider): Promise<void> {
+  await eventually('the mail list loads its first page', async () =>
+    (await provider.requestLog()).some((entry) => entry.route === 'folders/0/mails'),
+  );
+  let count = -1;
+  let since = Date.now();
+  await eventually('the requests after sign-in come to an end', async () => {
+    const now = (await provider.requestLog()).length;
+    if (now !== count) {
+      count = now;
+      since = Date.now();
+    }
+    return Date.now() - since >= 750;
+  });
+}
+
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const action = (page: Page, label: string) =>
   page.getByRole('button', { name: label, exact: true });
@@ -171,15 +191,17 @@ export async function composeForward({ page, provider }: JourneyContext) {
   check(row, 'the inbox has no mail with attachments');
   const original = await box.mail(row.id);
   await openSignedIn(page, provider.origin, provider.demoPassword);
+  await settled(provider);
 
-  // A link from outside only fills the composer in: one prefill, nothing sent or uploaded.
+  // A link from outside only fills the composer in: the prefill and the account it watches
+  // for its senders (nobody else watches it with the drawer closed), nothing sent or uploaded.
   const linked = (await provider.requestLog()).length;
   await openLocation(page, `/compose?mode=forward&id=${original.id}&to=fremd%40example.org`);
   await expectVisible(action(page, `${original.attachments[0].name} entfernen`));
   await page.waitForTimeout(1_000);
   const fromLink = (await provider.requestLog()).slice(linked).map((e) => e.route);
   check(
-    fromLink.filter((route) => route !== 'me').join(',') === `mails/${original.id}/compose`,
+    [...fromLink].sort().join(',') === [`mails/${original.id}/compose`, 'me'].sort().join(','),
     `a link to the composer made the requests ${fromLink.join(',')}`,
   );
   await action(page, 'Zurück').tap();

@@ -18,16 +18,19 @@ const PROXY_PAGE = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></
 const contactLists = (log: LogEntry[]) =>
   log.filter((e) => e.method === 'GET' && e.route === 'contacts');
 
+/** The contact list: the tab frame keeps the other visited tabs' screens in the page. */
+const contactList = (page: Page) => page.getByTestId('contact-list');
+
 async function openContacts(page: Page, provider: Provider): Promise<void> {
   await openSignedIn(page, provider.origin, provider.demoPassword);
   await page.getByRole('tab', { name: 'Kontakte' }).tap();
   await expectPath(page, '/contacts');
-  await expectVisible(page.getByText('Anna Berg', { exact: true }));
+  await expectVisible(contactList(page).getByText('Anna Berg', { exact: true }));
 }
 
 /** The card of a contact in the list, by its name. */
 async function openCard(page: Page, name: string) {
-  await page.getByText(name, { exact: true }).first().tap();
+  await contactList(page).getByText(name, { exact: true }).tap();
   const card = page.getByTestId('contact-card');
   await expectVisible(card);
   return card;
@@ -63,9 +66,9 @@ export async function contactsSearch({ page, provider }: JourneyContext) {
   // Typed letter by letter, faster than the delay: one request for the whole text.
   const field = page.getByLabel('Kontakte suchen', { exact: true });
   await field.pressSequentially('Köln', { delay: 60 });
-  await expectVisible(page.getByText('Sabine Krüger', { exact: true }));
-  await expectHidden(page.getByText('Anna Berg', { exact: true }));
-  await expectVisible(page.getByText('Oliver Schneider', { exact: true }));
+  await expectVisible(contactList(page).getByText('Sabine Krüger', { exact: true }));
+  await expectHidden(contactList(page).getByText('Anna Berg', { exact: true }));
+  await expectVisible(contactList(page).getByText('Oliver Schneider', { exact: true }));
   await page.waitForTimeout(500);
   let lists = contactLists(await provider.requestLog());
   check(
@@ -82,17 +85,19 @@ export async function contactsSearch({ page, provider }: JourneyContext) {
   );
 
   await field.fill('Zzyzx');
-  await expectVisible(page.getByText('Nichts gefunden.', { exact: true }));
+  await expectVisible(contactList(page).getByText('Nichts gefunden.', { exact: true }));
   await expectAccessible(page, 'the contact list without hits');
 
   // A proxy's error page instead of the answer: its message, the text stays, a retry works.
   await provider.addFault({ route: 'contacts', method: 'GET', status: 502, body: PROXY_PAGE });
   await field.fill('Anna');
-  await expectVisible(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));
+  await expectVisible(
+    contactList(page).getByText('Ungültige Antwort vom Server (502).', { exact: true }),
+  );
   await expectAccessible(page, 'the contact list after a failed load');
   check((await field.inputValue()) === 'Anna', 'the search text was lost after a failure');
-  await page.getByRole('button', { name: 'Erneut versuchen' }).tap();
-  await expectVisible(page.getByText('Anna Berg', { exact: true }));
+  await contactList(page).getByRole('button', { name: 'Erneut versuchen' }).tap();
+  await expectVisible(contactList(page).getByText('Anna Berg', { exact: true }));
   lists = contactLists(await provider.requestLog());
   check(
     lists.filter((e) => e.query.q === 'Anna').length === 2,
@@ -135,7 +140,9 @@ export async function contactsEdit({ page, provider, newContext }: JourneyContex
   await page.getByLabel('Vorname', { exact: true }).fill('Zoe');
   await page.getByLabel('Nachname', { exact: true }).fill('Zander');
   await page.getByRole('textbox', { name: 'E-Mail', exact: true }).fill('zoe+test@example.de');
-  await page.getByLabel('Notizen', { exact: true }).fill('Erste Zeile\nZweite Zeile');
+  await page
+    .getByRole('textbox', { name: 'Notizen', exact: true })
+    .fill('Erste Zeile\nZweite Zeile');
 
   await page.getByRole('button', { name: 'Geburtstag hinzufügen' }).tap();
   await expectVisible(page.getByRole('dialog', { name: 'Datum wählen' }));
@@ -158,8 +165,8 @@ export async function contactsEdit({ page, provider, newContext }: JourneyContex
     'the form lost its entries after a failed save',
   );
   await save(page);
-  await expectVisible(page.getByText('Zoe Zander', { exact: true }));
-  await expectVisible(page.getByText('zoe+test@example.de', { exact: true }));
+  await expectVisible(contactList(page).getByText('Zoe Zander', { exact: true }));
+  await expectVisible(contactList(page).getByText('zoe+test@example.de', { exact: true }));
 
   let card = await openCard(page, 'Zoe Zander');
   await expectVisible(card.getByText('Mo., 15. Jan.', { exact: true }));
@@ -169,7 +176,7 @@ export async function contactsEdit({ page, provider, newContext }: JourneyContex
   await page.getByLabel('Nachname', { exact: true }).fill('Zander-Berg');
   await page.getByLabel('Geburtstag entfernen', { exact: true }).tap();
   await save(page);
-  await expectVisible(page.getByText('Zoe Zander-Berg', { exact: true }));
+  await expectVisible(contactList(page).getByText('Zoe Zander-Berg', { exact: true }));
 
   card = await openCard(page, 'Zoe Zander-Berg');
   check(
@@ -183,7 +190,7 @@ export async function contactsEdit({ page, provider, newContext }: JourneyContex
   await expectAccessible(page, 'the delete question');
   await dialog.getByRole('button', { name: 'Löschen' }).tap();
   await expectPath(page, '/contacts');
-  await expectHidden(page.getByText('Zoe Zander-Berg', { exact: true }));
+  await expectHidden(contactList(page).getByText('Zoe Zander-Berg', { exact: true }));
 
   const log = await provider.requestLog();
   const changes = log.filter((e) => e.method !== 'GET' && e.route.startsWith('contacts'));

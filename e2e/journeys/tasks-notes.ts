@@ -73,7 +73,7 @@ export async function tasks({ page, provider, newContext }: JourneyContext) {
   await expectAccessible(page, 'the new task form');
   await page.getByLabel('Titel', { exact: true }).fill('Fenster putzen');
   await page.getByRole('button', { name: 'Hoch' }).tap();
-  await page.getByLabel('Notizen', { exact: true }).fill('Innen und außen');
+  await page.getByRole('textbox', { name: 'Notizen', exact: true }).fill('Innen und außen');
   await page.getByRole('button', { name: 'Fälligkeit hinzufügen' }).tap();
   const picker = page.getByRole('dialog', { name: 'Datum wählen' });
   await expectVisible(picker);

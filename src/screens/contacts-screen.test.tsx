@@ -169,6 +169,16 @@ describe('the list', () => {
     expect(lists()).toEqual([null]);
   });
 
+  test('the magnifier in the search field is hidden from assistive tech', async () => {
+    serve([ANNA]);
+    renderScreen(<ContactsScreen />);
+    await screen.findByText('Anna Berger');
+    // Paper draws it as a button; a nameless button must not reach a screen reader.
+    expect(screen.getByTestId('left-icon-adornment', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('left-icon-adornment')).toBeNull();
+    expect(screen.getByLabelText('Kontakte suchen')).toBeTruthy();
+  });
+
   test('two quick letters send one search 350 ms after the last key', async () => {
     serve([ANNA, FIRMA]);
     renderScreen(<ContactsScreen />);

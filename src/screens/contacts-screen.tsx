@@ -50,27 +50,29 @@ export function ContactsScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
-          left={<TextInput.Icon icon="search" accessible={false} importantForAccessibility="no" />}
+          left={SEARCH_MARK}
         />
       </View>
-      <ServerList
-        ref={listRef}
-        route="contacts"
-        query={query === '' ? undefined : { q: query }}
-        emptyText={query === '' ? 'Noch keine Kontakte.' : 'Nichts gefunden.'}
-        builder={(items) => (
-          <ItemList
-            items={items}
-            divided
-            renderItem={({ item }) => (
-              <ContactRow
-                contact={item}
-                onPress={() => setCard({ contact: item, visible: true })}
-              />
-            )}
-          />
-        )}
-      />
+      <View style={styles.list} testID="contact-list">
+        <ServerList
+          ref={listRef}
+          route="contacts"
+          query={query === '' ? undefined : { q: query }}
+          emptyText={query === '' ? 'Noch keine Kontakte.' : 'Nichts gefunden.'}
+          builder={(items) => (
+            <ItemList
+              items={items}
+              divided
+              renderItem={({ item }) => (
+                <ContactRow
+                  contact={item}
+                  onPress={() => setCard({ contact: item, visible: true })}
+                />
+              )}
+            />
+          )}
+        />
+      </View>
       <ContactCard
         contact={card?.contact}
         visible={card?.visible ?? false}
@@ -81,6 +83,21 @@ export function ContactsScreen() {
     </OrganizerPage>
   );
 }
+
+/**
+ * The magnifier only decorates the field, which names itself: Paper draws it as a button, so
+ * it is kept out of the focus order and hidden from assistive tech. (Paper takes its
+ * adornments by element type: the element itself, not a component that returns it.)
+ */
+const SEARCH_MARK = (
+  <TextInput.Icon
+    icon="search"
+    focusable={false}
+    aria-hidden
+    accessibilityElementsHidden
+    importantForAccessibility="no-hide-descendants"
+  />
+);
 
 function ContactRow({ contact, onPress }: { contact: JsonMap; onPress: () => void }) {
   const name = contactName(contact);
@@ -102,6 +119,7 @@ function ContactRow({ contact, onPress }: { contact: JsonMap; onPress: () => voi
 
 const styles = StyleSheet.create({
   search: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
+  list: { flex: 1 },
   row: { minHeight: 64, paddingLeft: 16 },
   avatar: { justifyContent: 'center' },
 });
