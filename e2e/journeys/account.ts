@@ -98,7 +98,7 @@ export async function senderName({ page, provider }: JourneyContext) {
   await expectAccessible(page, 'the sender form');
   await page.getByLabel('Absendername', exact).fill('Jana L.');
   await page.getByRole('button', { name: /^Standard-Absender: / }).tap();
-  const choice = page.getByRole('menuitem', { name: /post\./ });
+  const choice = page.getByRole('radio', { name: /post\./ });
   await expectVisible(choice);
   await expectAccessible(page, 'the sender list');
   const chosen = (await choice.getAttribute('aria-label')) ?? '';
@@ -177,7 +177,7 @@ export async function aliases({ page, provider }: JourneyContext) {
   const domain = page.getByRole('button', { name: /^Domain: @/ });
   const first = ((await domain.getAttribute('aria-label')) ?? '').replace('Domain: @', '');
   await domain.tap();
-  const second = page.getByRole('menuitem').nth(1);
+  const second = page.getByRole('radio').nth(1);
   const secondDomain = ((await second.getAttribute('aria-label')) ?? '').slice(1);
   check(secondDomain !== '' && secondDomain !== first, 'no second domain to choose');
   await expectAccessible(page, 'the new alias form with its domains');

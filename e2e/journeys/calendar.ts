@@ -74,7 +74,7 @@ const monthLoads = (log: LogEntry[]) =>
 
 /** A drop-down field, named by its label and the text of its value. */
 const choiceField = (page: Page, label: string, text: string) =>
-  page.getByRole('button', { name: new RegExp(`^${label}\\s*${text}$`) });
+  page.getByRole('button', { name: `${label}: ${text}`, exact: true });
 
 /** The day cell of a day; its name ends in ", Termine" when the day has appointments. */
 const cell = (page: Page, day: Day) =>
@@ -198,7 +198,7 @@ export async function calendarEdit({ page, provider, newContext }: JourneyContex
   await page.getByLabel('Beschreibung', { exact: true }).fill('Zeile eins\nZeile zwei');
 
   await choiceField(page, 'Erinnerung', '15 Minuten vorher').tap();
-  const choices = page.getByRole('dialog', { name: 'Erinnerung' });
+  const choices = page.getByRole('radiogroup', { name: 'Erinnerung' });
   await expectVisible(choices.getByRole('radio', { name: '1 Stunde vorher' }));
   check(
     (await choices.getByRole('radio', { name: '15 Minuten vorher', checked: true }).count()) === 1,

@@ -83,7 +83,7 @@ export async function moreLook({ page, newContext, provider }: JourneyContext) {
     await expectVisible(p.getByLabel('Absendername', { exact: true }));
     await p.screenshot({ path: `${ARTIFACTS}/more-sender-${scheme}.png` });
     await p.getByRole('button', { name: /^Standard-Absender/ }).tap();
-    await expectVisible(p.getByRole('menuitem').first());
+    await expectVisible(p.getByRole('radio').first());
     await expectAccessible(p, `the sender menu (${scheme})`);
     await p.screenshot({ path: `${ARTIFACTS}/more-sender-menu-${scheme}.png` });
   }

@@ -136,7 +136,7 @@ describe('SenderForm', () => {
     await openFromMore('Absender', 'Absendername');
     expect(screen.getByLabelText('Absendername').props.placeholder).toBe('Anna Beispiel');
     fireEvent.press(screen.getByRole('button', { name: /^Standard-Absender: / }));
-    fireEvent.press(await screen.findByRole('menuitem', { name: senders[1].label }));
+    fireEvent.press(await screen.findByRole('radio', { name: senders[1].label }));
     await waitFor(() =>
       expect(
         screen.getByRole('button', { name: `Standard-Absender: ${senders[1].label}` }),
@@ -251,7 +251,7 @@ describe('AliasScreen and AliasForm', () => {
     expect(screen.getByRole('button', { name: 'Domain: @x.de' })).toBeTruthy();
     expect(screen.queryByText('@post.x.de')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Domain: @x.de' }));
-    fireEvent.press(await screen.findByRole('menuitem', { name: '@post.x.de' }));
+    fireEvent.press(await screen.findByRole('radio', { name: '@post.x.de' }));
     await screen.findByRole('button', { name: 'Domain: @post.x.de' });
     fireEvent.changeText(screen.getByLabelText('Name'), '');
     await save();

@@ -27,3 +27,5 @@ export {
 } from './common/server-list';
 export { WithAccount, type WithAccountProps, loadAccount } from './common/account';
 export type { IconName } from './common/icons';
+export { type DropDownEntry, DropDownField, type DropDownFieldProps } from './common/drop-down';
+export { type SwitchRowProps, SwitchRow, leadingIcon } from './common/switch-row';

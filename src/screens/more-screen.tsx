@@ -15,8 +15,8 @@ import {
   PasswordForm,
   SenderForm,
 } from '@/screens/account-screens';
-import { SectionHead, SettingRow, SwitchRow } from '@/screens/account/rows';
-import { TopBar, WithAccount, openForm, useMounted } from '@/screens/common';
+import { SectionHead, SettingRow } from '@/screens/account/rows';
+import { SwitchRow, TopBar, WithAccount, openForm, useMounted } from '@/screens/common';
 import { AppLockRow } from '@/screens/more/app-lock-row';
 import { useSession } from '@/state';
 

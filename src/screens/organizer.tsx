@@ -31,8 +31,6 @@ export {
   ICON_TARGET,
   PickerRow,
   type PickerRowProps,
-  SwitchRow,
-  type SwitchRowProps,
   usePickers,
 } from './organizer/form-rows';
 

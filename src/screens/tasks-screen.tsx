@@ -6,13 +6,12 @@ import { Api, ApiException, type JsonMap } from '@/core/api';
 import { isoDay } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
 
-import { AppTextInput, ServerList, showMessage, useMounted } from './common';
+import { AppTextInput, ServerList, SwitchRow, showMessage, useMounted } from './common';
 import {
   ItemForm,
   ItemList,
   OrganizerPage,
   PickerRow,
-  SwitchRow,
   fieldText,
   itemId,
   itemRoute,
@@ -237,7 +236,7 @@ export function TaskForm({ record }: { record?: JsonMap | null }) {
             style: styles.segment,
           }))}
         />,
-        <SwitchRow key="done" label="Erledigt" value={done} onValueChange={setDone} />,
+        <SwitchRow key="done" title="Erledigt" value={done} onValueChange={setDone} inForm />,
         <AppTextInput
           key="text"
           label="Notizen"

@@ -5,6 +5,7 @@ import { FAB, Icon, IconButton, Text, TextInput, Tooltip, useTheme } from 'react
 import { Api, ApiException, type JsonMap, isJsonMap, textForm } from '@/core/api';
 import type { AppTheme } from '@/core/theme';
 import {
+  DropDownField,
   AppTextInput,
   BarAction,
   FormPage,
@@ -16,7 +17,6 @@ import {
   useMounted,
 } from '@/screens/common';
 
-import { DropDownField } from './drop-down';
 import { fieldText, listAt, objectAt } from './values';
 
 export interface AliasScreenProps {

@@ -6,6 +6,8 @@ import { Api, ApiException, type JsonMap, isJsonMap, textForm } from '@/core/api
 import type { AppTheme } from '@/core/theme';
 import {
   AppTextInput,
+  DropDownField,
+  SwitchRow,
   BarAction,
   FormPage,
   Hint,
@@ -15,8 +17,6 @@ import {
   useMounted,
 } from '@/screens/common';
 
-import { DropDownField } from './drop-down';
-import { SwitchRow } from './rows';
 import { fieldText, listAt, objectAt } from './values';
 
 export const MSG_NOT_IN_PLAN = 'In deinem Tarif nicht enthalten.';

@@ -39,8 +39,8 @@ async function open(record: JsonMap | undefined, day = new Date(2025, 5, 20)) {
 
 /** A drop-down field, named by its label and the text of its value. */
 function choiceField(label: string, text: string) {
-  const field = screen.getByRole('button', { name: text });
-  expect(within(field).getByText(label)).toBeTruthy();
+  const field = screen.getByRole('button', { name: `${label}: ${text}` });
+  expect(within(field).getByText(text)).toBeTruthy();
   return field;
 }
 const choiceFieldFound = (label: string, text: string) => waitFor(() => choiceField(label, text));
@@ -112,7 +112,7 @@ test('"Ganztägig" on a new appointment today hides the times and saves from mid
   expect(screen.getByText('Beginn: 15:00')).toBeTruthy();
   expect(screen.getByText('Ende: 16:00')).toBeTruthy();
 
-  fireEvent(screen.getByLabelText('Ganztägig'), 'valueChange', true);
+  fireEvent.press(screen.getByRole('switch', { name: 'Ganztägig' }));
   expect(screen.queryByText('Beginn: 15:00')).toBeNull();
   expect(screen.queryByText('Ende: 16:00')).toBeNull();
   fireEvent.press(screen.getByLabelText('Speichern'));

@@ -5,10 +5,9 @@ import { useTheme } from 'react-native-paper';
 import type { JsonMap } from '@/core/api';
 import { fullDate, timeOfDay } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
-import { AppTextInput, useMounted } from '@/screens/common';
-import { ItemForm, PickerRow, SwitchRow, usePickers } from '@/screens/organizer';
+import { AppTextInput, DropDownField, SwitchRow, useMounted } from '@/screens/common';
+import { ItemForm, PickerRow, usePickers } from '@/screens/organizer';
 
-import { ChoiceField } from './choice-field';
 import {
   type DateValues,
   REPEATS,
@@ -71,9 +70,10 @@ export function DateForm({ record, day }: DateFormProps) {
     />,
     <SwitchRow
       key="wholeDay"
-      label="Ganztägig"
+      title="Ganztägig"
       value={values.wholeDay}
       onValueChange={(wholeDay) => set({ wholeDay })}
+      inForm
     />,
     <PickerRow
       key="day"
@@ -97,17 +97,17 @@ export function DateForm({ record, day }: DateFormProps) {
             onPress={() => void pickEnd()}
           />,
         ]),
-    <ChoiceField
+    <DropDownField
       key="reminder"
       label="Erinnerung"
-      choices={reminderChoices(values.reminder)}
+      entries={reminderChoices(values.reminder)}
       value={values.reminder}
       onChange={(reminder) => set({ reminder })}
     />,
-    <ChoiceField
+    <DropDownField
       key="repeat"
       label="Wiederholung"
-      choices={REPEATS}
+      entries={REPEATS}
       value={values.repeat}
       onChange={(repeat) => set({ repeat })}
     />,

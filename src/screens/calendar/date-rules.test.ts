@@ -153,7 +153,7 @@ test('picking another day keeps the time of day', () => {
 
 describe('reminder choices', () => {
   test('a listed value gives the six choices', () => {
-    expect(reminderChoices(60).map((c) => c.text)).toEqual([
+    expect(reminderChoices(60).map((c) => c.label)).toEqual([
       'Keine Erinnerung',
       'Zum Beginn',
       '15 Minuten vorher',
@@ -166,7 +166,7 @@ describe('reminder choices', () => {
   test('an unlisted value is added as seventh choice', () => {
     const choices = reminderChoices(120);
     expect(choices).toHaveLength(7);
-    expect(choices[6]).toEqual({ value: 120, text: '120 Minuten vorher' });
+    expect(choices[6]).toEqual({ value: 120, label: '120 Minuten vorher' });
   });
 });
 

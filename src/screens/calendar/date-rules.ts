@@ -1,8 +1,8 @@
 // The rules of the appointment form, kept apart from the page so they can be tested alone.
 import type { JsonMap } from '@/core/api';
+import type { DropDownEntry } from '@/screens/common';
 import { fieldText, itemId } from '@/screens/organizer';
 
-import type { Choice } from './choice-field';
 import { addDays, at, atTime, sameDay, secondsOf, startOfDay } from './days';
 
 const HOUR_MS = 3_600_000;
@@ -19,27 +19,27 @@ export interface DateValues {
   repeat: string;
 }
 
-export const REMINDERS: readonly Choice<number>[] = [
-  { value: -1, text: 'Keine Erinnerung' },
-  { value: 0, text: 'Zum Beginn' },
-  { value: 15, text: '15 Minuten vorher' },
-  { value: 30, text: '30 Minuten vorher' },
-  { value: 60, text: '1 Stunde vorher' },
-  { value: 1440, text: '1 Tag vorher' },
+export const REMINDERS: readonly DropDownEntry<number>[] = [
+  { value: -1, label: 'Keine Erinnerung' },
+  { value: 0, label: 'Zum Beginn' },
+  { value: 15, label: '15 Minuten vorher' },
+  { value: 30, label: '30 Minuten vorher' },
+  { value: 60, label: '1 Stunde vorher' },
+  { value: 1440, label: '1 Tag vorher' },
 ];
 
-export const REPEATS: readonly Choice<string>[] = [
-  { value: 'none', text: 'Nicht wiederholen' },
-  { value: 'daily', text: 'Täglich' },
-  { value: 'weekly', text: 'Wöchentlich' },
-  { value: 'monthly', text: 'Monatlich' },
-  { value: 'yearly', text: 'Jährlich' },
+export const REPEATS: readonly DropDownEntry<string>[] = [
+  { value: 'none', label: 'Nicht wiederholen' },
+  { value: 'daily', label: 'Täglich' },
+  { value: 'weekly', label: 'Wöchentlich' },
+  { value: 'monthly', label: 'Monatlich' },
+  { value: 'yearly', label: 'Jährlich' },
 ];
 
 /** The reminder choices, with one more at the end for a value that is not among them. */
-export function reminderChoices(reminder: number): Choice<number>[] {
+export function reminderChoices(reminder: number): DropDownEntry<number>[] {
   if (REMINDERS.some((choice) => choice.value === reminder)) return [...REMINDERS];
-  return [...REMINDERS, { value: reminder, text: `${reminder} Minuten vorher` }];
+  return [...REMINDERS, { value: reminder, label: `${reminder} Minuten vorher` }];
 }
 
 export function formTitle(record: JsonMap | undefined): string {

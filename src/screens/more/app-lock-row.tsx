@@ -1,8 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 
 import { type AppLock, appLock } from '@/core/app-lock';
-import { SwitchRow } from '@/screens/account/rows';
-import { useMounted } from '@/screens/common';
+import { SwitchRow, useMounted } from '@/screens/common';
 import { useLockState } from '@/screens/lock-screen';
 
 export const LOCK_SUBTITLE = 'Fingerabdruck, Gesicht oder Gerätesperre beim Öffnen';

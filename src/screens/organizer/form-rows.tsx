@@ -1,15 +1,7 @@
 // The rows that organizer forms share, and the date and time pickers awaited like a dialog.
 import { type ReactElement, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import {
-  Icon,
-  IconButton,
-  Switch,
-  Text,
-  Tooltip,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/core/theme';
 import { type IconName, useMounted } from '@/screens/common';
@@ -64,29 +56,6 @@ export function PickerRow({
         </Tooltip>
       ) : null}
     </View>
-  );
-}
-
-export interface SwitchRowProps {
-  label: string;
-  value: boolean;
-  onValueChange: (value: boolean) => void;
-}
-
-/** A form row with a text and a switch; a tap anywhere on the row flips it. */
-export function SwitchRow({ label, value, onValueChange }: SwitchRowProps) {
-  return (
-    <Pressable
-      style={styles.switchRow}
-      onPress={() => onValueChange(!value)}
-      accessible={false}
-      importantForAccessibility="no"
-    >
-      <Text variant="bodyLarge" style={styles.switchText}>
-        {label}
-      </Text>
-      <Switch value={value} onValueChange={onValueChange} accessibilityLabel={label} />
-    </Pressable>
   );
 }
 
@@ -180,12 +149,4 @@ const styles = StyleSheet.create({
   pickerInner: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 12 },
   pickerText: { flex: 1 },
   iconTarget: ICON_TARGET,
-  switchRow: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 8,
-  },
-  switchText: { flex: 1 },
 });

@@ -17,9 +17,13 @@ export interface DropDownFieldProps<T> {
 }
 
 /**
- * An outlined field whose entries open right below it, as wide as the field. They open in
- * place rather than over a full-screen layer: in the browser target, the press that opens a
- * layer would land on it and close it again.
+ * An outlined field whose entries open right below it, as wide as the field; picking one
+ * closes them, and a value without an entry shows no text. They open in place rather than
+ * over a full-screen layer (Paper's Menu or a dialog): in the browser target, the press that
+ * opens a layer would land on it and close it again, and a dialog needs a role of its own
+ * that Paper does not give. The entries are radios, so that the chosen one is announced as
+ * checked on Android and in the browser alike (a menu item has no such state). No entries:
+ * the field cannot be opened.
  */
 export function DropDownField<T>({ label, entries, value, onChange }: DropDownFieldProps<T>) {
   const theme = useTheme<AppTheme>();
@@ -35,6 +39,7 @@ export function DropDownField<T>({ label, entries, value, onChange }: DropDownFi
         accessibilityRole="button"
         accessibilityLabel={current ? `${label}: ${current.label}` : label}
         accessibilityState={{ expanded: open, disabled }}
+        aria-expanded={open}
         style={[
           styles.field,
           {
@@ -70,39 +75,44 @@ export function DropDownField<T>({ label, entries, value, onChange }: DropDownFi
       {open ? (
         <Surface
           elevation={2}
-          accessibilityRole="menu"
+          accessibilityRole="radiogroup"
+          aria-label={label}
           style={[styles.menu, { backgroundColor: theme.colors.elevation.level2 }]}
         >
-          {entries.map((entry) => {
-            const selected = entry.value === value;
-            return (
-              <TouchableRipple
-                key={String(entry.value)}
-                accessibilityRole="menuitem"
-                accessibilityLabel={entry.label}
-                accessibilityState={{ selected }}
-                onPress={() => {
-                  setOpen(false);
-                  onChange(entry.value);
-                }}
-                style={[
-                  styles.entry,
-                  selected && { backgroundColor: theme.colors.secondaryContainer },
-                ]}
-              >
-                <Text
-                  variant="bodyLarge"
-                  numberOfLines={1}
-                  ellipsizeMode="tail"
-                  style={{
-                    color: selected ? theme.colors.onSecondaryContainer : theme.colors.onSurface,
+          {/* Clipped inside: Paper's Surface loses its shadow when it clips itself. */}
+          <View style={styles.menuInner}>
+            {entries.map((entry) => {
+              const selected = entry.value === value;
+              return (
+                <TouchableRipple
+                  key={String(entry.value)}
+                  accessibilityRole="radio"
+                  accessibilityLabel={entry.label}
+                  accessibilityState={{ checked: selected }}
+                  aria-checked={selected}
+                  onPress={() => {
+                    setOpen(false);
+                    onChange(entry.value);
                   }}
+                  style={[
+                    styles.entry,
+                    selected && { backgroundColor: theme.colors.secondaryContainer },
+                  ]}
                 >
-                  {entry.label}
-                </Text>
-              </TouchableRipple>
-            );
-          })}
+                  <Text
+                    variant="bodyLarge"
+                    numberOfLines={1}
+                    ellipsizeMode="tail"
+                    style={{
+                      color: selected ? theme.colors.onSecondaryContainer : theme.colors.onSurface,
+                    }}
+                  >
+                    {entry.label}
+                  </Text>
+                </TouchableRipple>
+              );
+            })}
+          </View>
         </Surface>
       ) : null}
     </View>
@@ -115,6 +125,7 @@ const styles = StyleSheet.create({
   inner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 12 },
   value: { flex: 1 },
   label: { position: 'absolute', left: 12, top: -8, paddingHorizontal: 4 },
-  menu: { marginTop: 4, borderRadius: 4, paddingVertical: 8, overflow: 'hidden' },
+  menu: { marginTop: 4, borderRadius: 4 },
+  menuInner: { borderRadius: 4, paddingVertical: 8, overflow: 'hidden' },
   entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
 });
