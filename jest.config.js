@@ -1,5 +1,8 @@
 // App tests run under the Expo preset; the stand-in server's tests run in plain Node.
 module.exports = {
+  // Whole screens render in these tests; on a loaded machine one can take seconds, which says
+  // nothing about the app's speed (benchmarks measure that).
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
