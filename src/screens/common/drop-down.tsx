@@ -50,7 +50,7 @@ export function DropDownField<T>({ label, entries, value, onChange }: DropDownFi
         ]}
         borderless
       >
-        <View style={styles.inner}>
+        <View style={[styles.inner, open && styles.innerOpen]}>
           <Text
             variant="bodyLarge"
             numberOfLines={1}
@@ -64,14 +64,13 @@ export function DropDownField<T>({ label, entries, value, onChange }: DropDownFi
           </View>
         </View>
       </TouchableRipple>
-      <Text
-        variant="bodySmall"
-        aria-hidden
-        pointerEvents="none"
-        style={[styles.label, { color: accent, backgroundColor: theme.colors.surface }]}
-      >
-        {label}
-      </Text>
+      <View aria-hidden pointerEvents="none" style={styles.label}>
+        {/* Breaks the frame's line behind the label, as the text fields' notch does. */}
+        <View style={[styles.notch, { backgroundColor: theme.app.screen }]} />
+        <Text variant="bodySmall" style={{ color: accent }}>
+          {label}
+        </Text>
+      </View>
       {open ? (
         <Surface
           elevation={2}
@@ -122,9 +121,12 @@ export function DropDownField<T>({ label, entries, value, onChange }: DropDownFi
 const styles = StyleSheet.create({
   field: { minHeight: 56, borderWidth: 1, borderRadius: RADIUS, justifyContent: 'center' },
   fieldOpen: { borderWidth: 2 },
-  inner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 12 },
+  // The value lines up with the text fields' text; the wider frame when open does not move it.
+  inner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 15, paddingRight: 11 },
+  innerOpen: { paddingLeft: 14, paddingRight: 10 },
   value: { flex: 1 },
-  label: { position: 'absolute', left: 12, top: -8, paddingHorizontal: 4 },
+  label: { position: 'absolute', left: 11, top: -9, paddingHorizontal: 4 },
+  notch: { position: 'absolute', left: 0, right: 0, top: 8, height: 3 },
   menu: { marginTop: 4, borderRadius: 4 },
   menuInner: { borderRadius: 4, paddingVertical: 8, overflow: 'hidden' },
   entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
