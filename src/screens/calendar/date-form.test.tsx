@@ -112,7 +112,10 @@ test('"Ganztägig" on a new appointment today hides the times and saves from mid
   expect(screen.getByText('Beginn: 15:00')).toBeTruthy();
   expect(screen.getByText('Ende: 16:00')).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('switch', { name: 'Ganztägig' }));
+  const wholeDay = () => screen.getByRole('switch', { name: 'Ganztägig' });
+  expect(wholeDay()).not.toBeChecked();
+  fireEvent.press(wholeDay());
+  expect(wholeDay()).toBeChecked();
   expect(screen.queryByText('Beginn: 15:00')).toBeNull();
   expect(screen.queryByText('Ende: 16:00')).toBeNull();
   fireEvent.press(screen.getByLabelText('Speichern'));
