@@ -141,3 +141,23 @@ export async function expectTouchTargets(page: Page, what: string): Promise<void
   );
   check(small.length === 0, `${what}: touch targets under 48 × 48: ${small.join('; ')}`);
 }
+
+/**
+ * Waits until the mail tab's loads after sign-in (its first page, then push's set-up) are
+ * in and nothing more arrives for a while, so that later requests are the journey's own.
+ */
+export async function signInSettled(provider: Provider): Promise<void> {
+  await eventually('the mail list loads its first page', async () =>
+    (await provider.requestLog()).some((entry) => entry.route === 'folders/0/mails'),
+  );
+  let count = -1;
+  let since = Date.now();
+  await eventually('the requests after sign-in come to an end', async () => {
+    const now = (await provider.requestLog()).length;
+    if (now !== count) {
+      count = now;
+      since = Date.now();
+    }
+    return Date.now() - since >= 750;
+  });
+}

@@ -12,6 +12,7 @@ import {
   expectVisible,
   type JourneyContext,
   openLocation,
+  signInSettled,
 } from '../harness';
 import type { LogEntry, Provider } from '../provider';
 import { openSignedIn } from './sign-in';
@@ -75,26 +76,6 @@ async function mailbox(provider: Provider) {
 async function logged(provider: Provider, route: string, since: number): Promise<LogEntry[]> {
   const log = await provider.requestLog();
   return log.slice(since).filter((entry) => entry.route === route);
-}
-
-/**
- * Waits until the mail tab's loads after sign-in (its first page, then push's set-up) are
- * in and nothing more arrives for a while, so that later requests are the journey's own.
- */
-async function settled(provider: Provider): Promise<void> {
-  await eventually('the mail list loads its first page', async () =>
-    (await provider.requestLog()).some((entry) => entry.route === 'folders/0/mails'),
-  );
-  let count = -1;
-  let since = Date.now();
-  await eventually('the requests after sign-in come to an end', async () => {
-    const now = (await provider.requestLog()).length;
-    if (now !== count) {
-      count = now;
-      since = Date.now();
-    }
-    return Date.now() - since >= 750;
-  });
 }
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
@@ -191,7 +172,7 @@ export async function composeForward({ page, provider }: JourneyContext) {
   check(row, 'the inbox has no mail with attachments');
   const original = await box.mail(row.id);
   await openSignedIn(page, provider.origin, provider.demoPassword);
-  await settled(provider);
+  await signInSettled(provider);
 
   // A link from outside only fills the composer in: the prefill and the account it watches
   // for its senders (nobody else watches it with the drawer closed), nothing sent or uploaded.

@@ -8,6 +8,7 @@ import {
   expectPath,
   expectVisible,
   type JourneyContext,
+  signInSettled,
 } from '../harness';
 import { openSignedIn } from './sign-in';
 
@@ -21,6 +22,7 @@ export async function openMore(page: Page): Promise<void> {
 /** The menu: its rows, the switch without push on the server, the web site, tasks, sign-out. */
 export async function moreMenu({ page, context, provider }: JourneyContext) {
   await openSignedIn(page, provider.origin, provider.demoPassword);
+  await signInSettled(provider);
   const before = (await provider.requestLog()).length;
   await openMore(page);
   await expectAccessible(page, 'the "Mehr" tab');
