@@ -4,6 +4,9 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 const BLOCKING = new Set(['serious', 'critical']);
+/** Screens fade and slide in for a few hundred milliseconds; a half-faded text fails contrast. */
+const SETTLE_MS = 400;
+const TRIES = 4;
 
 /**
  * Fails with the rule, its impact and the offending nodes; `what` names the screen shown.
@@ -17,10 +20,18 @@ export async function expectAccessible(
 ): Promise<void> {
   // Frames show what the app does not make (site pages, mail bodies) and run no script, so
   // axe could not be put into them anyway: the app's own page is checked, frames as elements.
-  let builder = new AxeBuilder({ page }).options({ iframes: false });
-  if (options.include) builder = builder.include(options.include);
-  const results = await builder.analyze();
-  const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
+  const check = async () => {
+    let builder = new AxeBuilder({ page }).options({ iframes: false });
+    if (options.include) builder = builder.include(options.include);
+    const results = await builder.analyze();
+    return results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
+  };
+  // A violation must still be there once motion has ended: only then does the user meet it.
+  let blocking = await check();
+  for (let tries = 1; blocking.length > 0 && tries < TRIES; tries++) {
+    await page.waitForTimeout(SETTLE_MS);
+    blocking = await check();
+  }
   if (blocking.length === 0) return;
   const lines = blocking.map((v) => {
     const nodes = v.nodes
