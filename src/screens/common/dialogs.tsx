@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
+import { observable } from '@/core/store';
 import { TextButton } from './fields';
-import { hostStore } from './store';
 
 export interface ConfirmOptions {
   title: string;
@@ -18,7 +18,7 @@ interface Request {
   visible: boolean;
 }
 
-const store = hostStore<Request | null>(null);
+const store = observable<Request | null>(null);
 
 function settle(request: Request, value: boolean): void {
   if (store.get() !== request || !request.visible) return;

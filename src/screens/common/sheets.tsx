@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { List, Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { observable } from '@/core/store';
 import type { AppTheme } from '@/core/theme';
 
 import type { IconName } from './icons';
-import { hostStore } from './store';
 
 export interface SheetRow<T> {
   icon: IconName;
@@ -21,7 +21,7 @@ interface Request {
   visible: boolean;
 }
 
-const store = hostStore<Request | null>(null);
+const store = observable<Request | null>(null);
 
 function settle(request: Request, value: unknown): void {
   if (store.get() !== request || !request.visible) return;
