@@ -18,6 +18,8 @@ export {
 } from './common/fields';
 export { BarAction, type BarActionProps, TopBar, type TopBarProps } from './common/top-bar';
 export { FormPage, type FormPageProps } from './common/form-page';
+export { LoadState, type LoadStateProps, Page, type PageProps } from './common/page';
+export { type LoadOptions, type Loaded, useLoad } from './common/load';
 export { FormRoute, openForm, useFormBack, useFormResult } from './common/forms';
 export {
   ServerList,
