@@ -13,7 +13,7 @@ import { startShortcuts } from './core/shortcuts';
 import { type AppTheme, appTheme, useThemeChange } from './core/theme';
 import { makeQueryClient } from './queries';
 import { FORM_PATH, fillNotificationHandlers, redirectFor } from './router';
-import { DialogHost, MessageHost, SheetHost } from './screens/common';
+import { AskHost, MessageHost } from './screens/common';
 import { LockGate } from './screens/lock-screen';
 import { registerGermanPickers } from './screens/common/dates';
 import { Session } from './session';
@@ -143,8 +143,7 @@ export function Providers(props: {
                 <ThemeProvider value={navTheme}>
                   {props.children}
                   <MessageHost />
-                  <DialogHost />
-                  <SheetHost />
+                  <AskHost />
                 </ThemeProvider>
               </PaperProvider>
             </MaybeLockGate>

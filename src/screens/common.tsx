@@ -1,8 +1,10 @@
 // The parts that every screen family shares.
 export { useMounted } from './common/mounted';
 export { MessageHost, messageText, resetMessagesForTests, showMessage } from './common/messages';
-export { type ConfirmOptions, DialogHost, confirm } from './common/dialogs';
-export { SheetHost, type SheetRow, choose } from './common/sheets';
+export { AskHost, type Question, ask, dismissAll, useAsk } from './common/ask';
+export { BottomSheet, type BottomSheetProps } from './common/bottom-sheet';
+export { type ConfirmOptions, confirm } from './common/dialogs';
+export { type SheetRow, choose } from './common/sheets';
 export { Hint, type HintProps } from './common/hint';
 export { AVATAR_COLORS, Avatar, avatarColor, initialOf } from './common/avatar';
 export { firstGrapheme, firstGraphemeFallback } from './common/graphemes';
