@@ -7,6 +7,7 @@ import { ask, choose, confirm, dismissAll, useAsk } from '@/screens/common';
 import { usePickers } from '@/screens/organizer';
 import { renderScreen } from '@/test/render';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/screens/organizer/picker-dialogs', () => require('@/test/fake-pickers'));
 
 /** A question of its own: one button that answers "ja". */

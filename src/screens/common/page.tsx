@@ -12,6 +12,8 @@ export interface PageProps {
   title: string | null;
   /** When given, a back arrow before the title runs it. */
   onBack?: () => void;
+  /** For a page that is left as a whole (a web page): a cross in place of the arrow. */
+  onClose?: () => void;
   /** The top bar's buttons at its end. */
   actions?: ReactNode;
   /** In the top bar instead of the title, such as a search field. */
@@ -32,6 +34,7 @@ export interface PageProps {
 export function Page({
   title,
   onBack,
+  onClose,
   actions,
   barContent,
   barBottom,
@@ -52,7 +55,11 @@ export function Page({
           title={title}
           content={barContent}
           leading={
-            onBack ? <BarAction icon="arrow-back" label="Zurück" onPress={onBack} /> : undefined
+            onClose ? (
+              <BarAction icon="close" label="Schließen" onPress={onClose} />
+            ) : onBack ? (
+              <BarAction icon="arrow-back" label="Zurück" onPress={onBack} />
+            ) : undefined
           }
           actions={actions}
           bottom={barBottom}
