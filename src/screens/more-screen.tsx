@@ -14,7 +14,7 @@ import {
   SenderForm,
 } from '@/screens/account-screens';
 import { SectionHead, SettingRow } from '@/screens/account/rows';
-import { openForm, Page, SwitchRow, useMounted, WithAccount } from '@/screens/common';
+import { Page, SwitchRow, WithAccount, openForm, useMounted } from '@/screens/common';
 import { AppLockRow } from '@/screens/more/app-lock-row';
 import { useSession } from '@/state';
 

@@ -16,7 +16,7 @@ import { Api, type Json, type JsonMap, textForm } from '@/core/api';
 import { isoDay, mediumDate } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
 
-import { FormPage, type IconName, openForm, Page, type ServerListHandle } from './common';
+import { FormPage, type IconName, Page, type ServerListHandle, openForm } from './common';
 
 // The shared form rows and the awaited pickers live next door.
 export {

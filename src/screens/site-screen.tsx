@@ -5,7 +5,14 @@ import { ProgressBar, Text } from 'react-native-paper';
 import { AppConfig } from '@/core/config';
 import { externalLinks } from '@/platform/linking';
 import { WebPage, type WebPageHandle } from '@/platform/web-page';
-import { openForm, Page, TextButton, useFormBack, useFormResult } from '@/screens/common';
+import {
+  BarAction,
+  Page,
+  TextButton,
+  openForm,
+  useFormBack,
+  useFormResult,
+} from '@/screens/common';
 
 /** Hides the site's own header, footer and call-to-action blocks inside the app. */
 export const HIDE_SITE_CHROME =
@@ -109,7 +116,7 @@ export function SiteScreen({ title, url }: { title: string; url: string }) {
   return (
     <Page
       title={title}
-      onClose={() => closeForm(false)}
+      leading={<BarAction icon="close" label="Schließen" onPress={() => closeForm(false)} />}
       surface
       barBottom={
         loading ? (

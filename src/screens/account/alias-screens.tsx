@@ -6,11 +6,11 @@ import { Api, ApiException, type JsonMap, isJsonMap, textForm } from '@/core/api
 import type { AppTheme } from '@/core/theme';
 import {
   AppTextInput,
-  confirm,
   DropDownField,
   FormPage,
-  openForm,
   Page,
+  confirm,
+  openForm,
   showMessage,
   useFormResult,
   useMounted,

@@ -8,8 +8,8 @@ import {
   FormPage,
   Hint,
   Page,
-  showMessage,
   SwitchRow,
+  showMessage,
   useFormResult,
   useMounted,
 } from '@/screens/common';

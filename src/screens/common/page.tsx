@@ -12,8 +12,8 @@ export interface PageProps {
   title: string | null;
   /** When given, a back arrow before the title runs it. */
   onBack?: () => void;
-  /** For a page that is left as a whole (a web page): a cross in place of the arrow. */
-  onClose?: () => void;
+  /** Another button in place of the back arrow (a cross, the drawer's menu). */
+  leading?: ReactNode;
   /** The top bar's buttons at its end. */
   actions?: ReactNode;
   /** In the top bar instead of the title, such as a search field. */
@@ -34,7 +34,7 @@ export interface PageProps {
 export function Page({
   title,
   onBack,
-  onClose,
+  leading,
   actions,
   barContent,
   barBottom,
@@ -55,11 +55,7 @@ export function Page({
           title={title}
           content={barContent}
           leading={
-            onClose ? (
-              <BarAction icon="close" label="Schließen" onPress={onClose} />
-            ) : onBack ? (
-              <BarAction icon="arrow-back" label="Zurück" onPress={onBack} />
-            ) : undefined
+            onBack ? <BarAction icon="arrow-back" label="Zurück" onPress={onBack} /> : leading
           }
           actions={actions}
           bottom={barBottom}
