@@ -6,24 +6,15 @@ import { Button } from 'react-native-paper';
 
 import { Api, isJsonMap } from '@/core/api';
 import { type LoadOptions, LoadState, useLoad } from '@/screens/common';
-import { type FakeAnswer, type SentRequest, fakeFetch, ok, refuse } from '@/test/fakes';
+import { type FakeAnswer, heldAnswers, ok, refuse } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 
 /** Holds every request until the test answers it by its "q". */
-function heldAnswers() {
-  const waiting: { req: SentRequest; answer: (a: FakeAnswer) => void }[] = [];
-  const fake = fakeFetch(
-    (req) => new Promise<FakeAnswer>((resolve) => waiting.push({ req, answer: resolve })),
-  );
-  global.fetch = fake.fn as unknown as typeof fetch;
+function probeServer() {
+  const held = heldAnswers();
   return {
-    asked: () => fake.requests.map((r) => r.url.searchParams.get('q')),
-    async answer(q: string, a: FakeAnswer) {
-      const index = waiting.findIndex((w) => w.req.url.searchParams.get('q') === q);
-      if (index < 0) throw new Error(`no open request for ${q}`);
-      const [open] = waiting.splice(index, 1);
-      await act(async () => open.answer(a));
-    },
+    asked: () => held.requests.map((r) => r.url.searchParams.get('q')),
+    answer: (q: string, a: FakeAnswer) => held.answer('q', q, a),
   };
 }
 
@@ -69,7 +60,7 @@ describe('the answer taken', () => {
     ['the old one first', ['a', 'b']],
     ['the new one first', ['b', 'a']],
   ])('of a key changed before its answer came, only the new key counts: %s', async (_, order) => {
-    const server = heldAnswers();
+    const server = probeServer();
     renderScreen(<Probe />);
     fireEvent.press(screen.getByText('Zu b'));
     await waitFor(() => expect(server.asked()).toEqual(['a', 'b']));
@@ -80,7 +71,7 @@ describe('the answer taken', () => {
   });
 
   test('a failure for a key that was left is dropped; the new key shows its own answer', async () => {
-    const server = heldAnswers();
+    const server = probeServer();
     renderScreen(<Probe />);
     fireEvent.press(screen.getByText('Zu b'));
     await server.answer('a', refuse(500, 'Kaputt.'));
@@ -93,7 +84,7 @@ describe('the answer taken', () => {
     ['kept', {}, true],
     ['dropped for the spinner', { dropOnKeyChange: true }, false],
   ])('while a new key loads, the old answer is %s', async (_, options, kept) => {
-    const server = heldAnswers();
+    const server = probeServer();
     renderScreen(<Probe options={options} />);
     await server.answer('a', titled('A'));
     fireEvent.press(screen.getByText('Zu b'));
@@ -105,7 +96,7 @@ describe('the answer taken', () => {
   });
 
   test('a null key sends nothing, shows nothing, and drops the answer still on its way', async () => {
-    const server = heldAnswers();
+    const server = probeServer();
     renderScreen(<Probe />);
     fireEvent.press(screen.getByText('Zu nichts'));
     expect(screen.getByText('ruht')).toBeTruthy();
@@ -117,7 +108,7 @@ describe('the answer taken', () => {
 
 describe('failure', () => {
   test('shows the message with a retry; the retry asks again and the answer replaces it', async () => {
-    const server = heldAnswers();
+    const server = probeServer();
     renderScreen(<Probe />);
     await server.answer('a', refuse(503, 'Wartungsarbeiten.'));
     expect(screen.getByText('Wartungsarbeiten.')).toBeTruthy();
@@ -139,7 +130,7 @@ describe('a page that is gone', () => {
     ['answer', titled('A')],
     ['failure', refuse(500, 'Kaputt.')],
   ])('a late %s changes nothing and reports nothing', async (_, late) => {
-    const server = heldAnswers();
+    const server = probeServer();
     const error = jest.spyOn(console, 'error');
     renderScreen(<Text>Liste</Text>, { routes: { probe: () => <Probe /> } });
     act(() => router.push('/probe'));
@@ -153,7 +144,7 @@ describe('a page that is gone', () => {
   });
 
   test('a delayed load whose page went before the pause ended sends nothing', async () => {
-    const server = heldAnswers();
+    const server = probeServer();
     renderScreen(<Text>Liste</Text>, {
       routes: { probe: () => <Probe options={{ delayMs: 400 }} /> },
     });
@@ -171,7 +162,7 @@ describe('uncovered', () => {
     ['loads again', { reloadWhenUncovered: true }, ['a', 'a']],
     ['loads nothing', {}, ['a']],
   ])('when a page over it closes, a screen that asks for it %s', async (_, options, asked) => {
-    const server = heldAnswers();
+    const server = probeServer();
     renderScreen(<Probe options={options} />, { routes: { over: Over } });
     await server.answer('a', titled('A'));
     fireEvent.press(screen.getByText('Darüber'));
