@@ -64,7 +64,6 @@ export function CloudScreen() {
   const visible = useIsFocused();
   const [folderId, setFolderId] = useState(ROOT);
   const [busy, setBusy] = useState<string>();
-  const [refreshing, setRefreshing] = useState(false);
   const ask = useAsk();
 
   // The shown folder as the asynchronous steps see it: where an upload goes is fixed by it.
@@ -75,6 +74,8 @@ export function CloudScreen() {
     data: listing,
     error,
     reload,
+    refreshing,
+    refresh,
   } = useLoad(
     String(folderId),
     async (folder: string) =>
@@ -217,15 +218,6 @@ export function CloudScreen() {
       <RowMenu anchor={anchor} open={open} answer={answer} />
     ));
     if (action !== undefined && mounted.current) await menu(action, entry);
-  };
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
   };
 
   const title = inFolder ? (listing?.name ?? '') : 'Cloud';

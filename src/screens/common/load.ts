@@ -23,6 +23,10 @@ export interface Loaded<T, A> {
   loading: boolean;
   /** Loads the current key again (`arg` goes to `load`); completes when the answer is taken or dropped. */
   reload: (arg?: A) => Promise<void>;
+  /** True while a pull to refresh runs. */
+  refreshing: boolean;
+  /** The pull to refresh: `reload`, with its own spinner until the load has ended. */
+  refresh: () => Promise<void>;
   /** Changes the shown answer in place (a flag flipped before the server has confirmed it). */
   update: (change: (data: T) => T) => void;
 }
@@ -98,6 +102,16 @@ export function useLoad<T, A = never>(
     [run],
   );
 
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await reload();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [reload, mounted]);
+
   const ran = useRef(-1);
   useEffect(() => {
     const fresh = ran.current !== told.asked;
@@ -121,5 +135,5 @@ export function useLoad<T, A = never>(
 
   let data = shown?.data;
   if (key === null || (dropOnKeyChange && shown?.key !== key)) data = undefined;
-  return { data, error, loading, reload, update };
+  return { data, error, loading, reload, refreshing, refresh, update };
 }

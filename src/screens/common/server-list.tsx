@@ -3,9 +3,7 @@ import {
   type Ref,
   cloneElement,
   isValidElement,
-  useCallback,
   useImperativeHandle,
-  useState,
 } from 'react';
 import { FlatList, RefreshControl, type RefreshControlProps, StyleSheet, View } from 'react-native';
 
@@ -13,7 +11,6 @@ import { Api, type JsonMap, type Query, isJsonMap } from '@/core/api';
 
 import { Hint } from './hint';
 import { useLoad } from './load';
-import { useMounted } from './mounted';
 import { LoadState } from './page';
 
 export interface ServerListHandle {
@@ -71,33 +68,23 @@ export function ServerList({
   builder,
   ref,
 }: ServerListProps) {
-  const mounted = useMounted();
   const signature = requestSignature(route, query);
   const {
     data: items,
     error,
     reload,
+    refreshing,
+    refresh,
   } = useLoad(signature, async () => rowsOf(route, await Api.instance.get(route, query)), {
     reloadWhenUncovered: true,
   });
-  const [refreshing, setRefreshing] = useState(false);
-
   useImperativeHandle(ref, () => ({ reload: () => reload() }), [reload]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await reload();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [reload, mounted]);
 
   if (error !== undefined || items === undefined) {
     return <LoadState error={error} onRetry={() => void reload()} />;
   }
   const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />
+    <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
   );
   if (items.length > 0 || alwaysBuild) {
     return (
