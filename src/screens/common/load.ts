@@ -95,9 +95,10 @@ export function useLoad<T, A = never>(
   );
 
   const reload = useCallback(
-    (arg?: A) => {
+    async (arg?: A) => {
+      if (latest.current.key === null) return;
       setLoading(true);
-      return run(arg);
+      await run(arg);
     },
     [run],
   );
