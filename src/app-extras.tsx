@@ -24,9 +24,7 @@ import type { SessionState } from './router';
 export function AppExtras({ state, settled }: { state: SessionState; settled: boolean }) {
   const lock = useLockState();
   const ready = state.restored && state.signedIn && settled;
-  const pendingLocation = useSyncExternalStore(deferred.subscribe.bind(deferred), () =>
-    deferred.get(),
-  );
+  const pendingLocation = useSyncExternalStore(deferred.subscribe, deferred.get);
   useEffect(() => {
     if (!ready || pendingLocation === null) return;
     const location = deferred.take()!;

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, router, usePathname } from 'expo-router';
-import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useMemo } from 'react';
 import { View, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -12,12 +12,12 @@ import { type AppLock, appLock } from './core/app-lock';
 import { startShortcuts } from './core/shortcuts';
 import { type AppTheme, appTheme, useThemeChange } from './core/theme';
 import { makeQueryClient } from './queries';
-import { FORM_PATH, type SessionState, fillNotificationHandlers, redirectFor } from './router';
-import { DialogHost, MessageHost, SheetHost } from './screens/common';
+import { FORM_PATH, fillNotificationHandlers, redirectFor } from './router';
+import { AskHost, MessageHost } from './screens/common';
 import { LockGate } from './screens/lock-screen';
 import { registerGermanPickers } from './screens/common/dates';
 import { Session } from './session';
-import { sessionProvider } from './state';
+import { sessionProvider, useSessionState } from './state';
 
 // The toolkit's own texts (date and time pickers) in German.
 registerGermanPickers();
@@ -47,17 +47,6 @@ export function startApp(): AppServices {
 export function resetAppForTests(): void {
   services = undefined;
   appLock.resetForTests();
-}
-
-function useSessionState(session: Session): SessionState {
-  const key = useSyncExternalStore(
-    (listener) => session.addListener(listener),
-    () => `${session.restored}|${session.signedIn}`,
-  );
-  return useMemo(() => {
-    const [restored, signedIn] = key.split('|');
-    return { restored: restored === 'true', signedIn: signedIn === 'true' };
-  }, [key]);
 }
 
 // Icon glyphs are private-use characters that screen readers would read out one by one; the
@@ -154,8 +143,7 @@ export function Providers(props: {
                 <ThemeProvider value={navTheme}>
                   {props.children}
                   <MessageHost />
-                  <DialogHost />
-                  <SheetHost />
+                  <AskHost />
                 </ThemeProvider>
               </PaperProvider>
             </MaybeLockGate>

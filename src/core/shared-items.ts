@@ -4,6 +4,8 @@ import type { ShareIntent } from 'expo-share-intent';
 
 import type { SharedItem } from '@/platform/types';
 
+import { observable } from './store';
+
 export type { SharedFile, SharedItem } from '@/platform/types';
 
 export type ShareTarget = 'attach' | 'cloud';
@@ -26,35 +28,12 @@ export function shareSummary(item: SharedItem): string {
   return 'Text';
 }
 
-type Listener = () => void;
-
-function slot<T>() {
-  let value: T | null = null;
-  const listeners = new Set<Listener>();
-  return {
-    get: () => value,
-    set(next: T | null) {
-      value = next;
-      for (const listener of [...listeners]) listener();
-    },
-    take(): T | null {
-      const taken = value;
-      if (taken !== null) this.set(null);
-      return taken;
-    },
-    subscribe(listener: Listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
-
 /** Shared but not yet chosen for. */
-export const incomingShare = slot<SharedItem>();
+export const incomingShare = observable<SharedItem | null>(null);
 /** Chosen for the composer: the files to attach or the text to write. */
-export const shareForCompose = slot<SharedItem>();
+export const shareForCompose = observable<SharedItem | null>(null);
 /** Chosen for the cloud: the files to upload into the folder the user picks. */
-export const shareForCloud = slot<SharedItem>();
+export const shareForCloud = observable<SharedItem | null>(null);
 
 /** The library's record in the app's terms; null when it carries nothing usable. */
 export function sharedItemOf(intent: ShareIntent): SharedItem | null {

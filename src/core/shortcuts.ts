@@ -3,6 +3,8 @@
 import { launcherShortcuts } from '@/platform/launcher-shortcuts';
 import type { LauncherShortcuts } from '@/platform/types';
 
+import { observable } from './store';
+
 export interface Shortcut {
   id: string;
   title: string;
@@ -24,29 +26,8 @@ export function entryOf(location: string): 'goTo' | 'push' {
   return location === '/compose' || location === '/search' ? 'push' : 'goTo';
 }
 
-type Listener = () => void;
-
 /** The location waiting to be opened once the app is signed in and shows its tabs. */
-export const deferred = {
-  _location: null as string | null,
-  _listeners: new Set<Listener>(),
-  get(): string | null {
-    return this._location;
-  },
-  set(location: string | null): void {
-    this._location = location;
-    for (const listener of [...this._listeners]) listener();
-  },
-  take(): string | null {
-    const location = this._location;
-    this._location = null;
-    return location;
-  },
-  subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  },
-};
+export const deferred = observable<string | null>(null);
 
 /** Puts the shortcuts on the launcher and defers the location of each one used. */
 export function startShortcuts(adapter: LauncherShortcuts = launcherShortcuts): () => void {

@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { FAB, Tooltip, useTheme } from 'react-native-paper';
 
 import { Api, ApiException, type JsonMap, isJsonMap } from '@/core/api';
 import { isoDay, monthYear } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
-import { BarAction, ServerList, TopBar, showMessage, useMounted } from '@/screens/common';
+import { BarAction, Page, ServerList, showMessage, useMounted } from '@/screens/common';
 import { FAB_ROOM, itemRoute, useItemList } from '@/screens/organizer';
 
 import { DateForm } from './calendar/date-form';
@@ -93,17 +93,16 @@ export function CalendarScreen() {
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.app.screen }]}>
-      <TopBar
-        title={monthYear(month)}
-        actions={
-          <>
-            <BarAction icon="today" label="Heute" onPress={today} />
-            <BarAction icon="chevron-left" label="Voriger Monat" onPress={() => go(-1)} />
-            <BarAction icon="chevron-right" label="Nächster Monat" onPress={() => go(1)} />
-          </>
-        }
-      />
+    <Page
+      title={monthYear(month)}
+      actions={
+        <>
+          <BarAction icon="today" label="Heute" onPress={today} />
+          <BarAction icon="chevron-left" label="Voriger Monat" onPress={() => go(-1)} />
+          <BarAction icon="chevron-right" label="Nächster Monat" onPress={() => go(1)} />
+        </>
+      }
+    >
       <ServerList
         ref={listRef}
         route="dates"
@@ -140,12 +139,11 @@ export function CalendarScreen() {
           onPress={() => void edit()}
         />
       </Tooltip>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   // Room below the last card so that the add button never covers it.
   content: { flexGrow: 1, paddingBottom: FAB_ROOM },
   fab: { position: 'absolute', right: 16, bottom: 16 },

@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { BackHandler, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, FAB, Tooltip, useTheme } from 'react-native-paper';
+import { Divider, FAB, Tooltip, useTheme } from 'react-native-paper';
 
 import { Api, ApiException } from '@/core/api';
 import { shareForCloud } from '@/core/shared-items';
@@ -18,13 +18,15 @@ import { fileStore } from '@/platform/files';
 import { filePicker } from '@/platform/picker';
 import type { PickedFile, ShareAnchor } from '@/platform/types';
 import {
-  BarAction,
   Hint,
+  LoadState,
+  Page,
   type SheetRow,
-  TopBar,
   choose,
   confirm,
   showMessage,
+  useAsk,
+  useLoad,
   useMounted,
 } from '@/screens/common';
 
@@ -44,14 +46,7 @@ import {
 } from './cloud/listing';
 import { BusyLine, CloudRow, QuotaBlock } from './cloud/parts';
 import { SharedBar } from './cloud/shared-bar';
-import {
-  type Anchor,
-  type MenuAction,
-  NameDialog,
-  type NameArgs,
-  RowMenu,
-  usePrompt,
-} from './cloud/prompts';
+import { type Anchor, type MenuAction, NameDialog, RowMenu } from './cloud/prompts';
 
 const ROOT = 0;
 
@@ -68,50 +63,32 @@ export function CloudScreen() {
   const mounted = useMounted();
   const visible = useIsFocused();
   const [folderId, setFolderId] = useState(ROOT);
-  const [listing, setListing] = useState<CloudListing>();
-  const [error, setError] = useState<string>();
   const [busy, setBusy] = useState<string>();
-  const [refreshing, setRefreshing] = useState(false);
-  const nameDialog = usePrompt<NameArgs, string>();
-  const rowMenu = usePrompt<Anchor, MenuAction>();
+  const ask = useAsk();
 
-  // The shown folder as the asynchronous steps see it: answers for another one are dropped.
+  // The shown folder as the asynchronous steps see it: where an upload goes is fixed by it.
   const shown = useRef(ROOT);
-
-  const load = async (folder?: number) => {
-    const target = folder ?? shown.current;
-    if (folder !== undefined) {
-      shown.current = folder;
-      setFolderId(folder);
-      setListing(undefined);
-    }
-    // The user may have moved on to another folder, or left the screen.
-    const wanted = () => mounted.current && shown.current === target;
-    try {
-      const answer = CloudListing.fromJson(await Api.instance.get('cloud', { folder: target }));
-      if (!wanted()) return;
-      setListing(answer);
-      setError(undefined);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (wanted()) setError(e.message);
-    }
-  };
-
   // The first showing loads once; after that, each return to view (tab chosen again, a page
   // over the tabs closed) loads the shown folder again.
-  const wasVisible = useRef(true);
-  const started = useRef(false);
-  const reload = useEffectEvent(() => void load());
-  useEffect(() => {
-    if (!started.current) {
-      started.current = true;
-      reload();
-    } else if (visible && !wasVisible.current) {
-      reload();
-    }
-    wasVisible.current = visible;
-  }, [visible]);
+  const {
+    data: listing,
+    error,
+    reload,
+    refreshing,
+    refresh,
+  } = useLoad(
+    String(folderId),
+    async (folder: string) =>
+      CloudListing.fromJson(await Api.instance.get('cloud', { folder: +folder })),
+    { reloadWhenUncovered: true, dropOnKeyChange: true },
+  );
+
+  /** Goes to `folder`, or loads the shown one again; completes when its answer is in. */
+  const load = async (folder?: number) => {
+    if (folder === undefined) return reload();
+    shown.current = folder;
+    setFolderId(folder);
+  };
 
   const inFolder = folderId !== ROOT;
   const up = () => void load(listing?.parent ?? ROOT);
@@ -203,7 +180,10 @@ export function CloudScreen() {
     await uploadFiles(item.files.map((file) => fileStore.picked(file)));
   };
 
-  const askName = (title: string, initial = '') => nameDialog.ask({ title, initial });
+  const askName = (title: string, initial = '') =>
+    ask<string>((answer, open) => (
+      <NameDialog title={title} initial={initial} open={open} answer={answer} />
+    ));
 
   const newFolder = async () => {
     const name = await askName('Neuer Ordner');
@@ -234,33 +214,16 @@ export function CloudScreen() {
   };
 
   const openMenu = async (entry: CloudEntry, anchor: Anchor) => {
-    const action = await rowMenu.ask(anchor);
+    const action = await ask<MenuAction>((answer, open) => (
+      <RowMenu anchor={anchor} open={open} answer={answer} />
+    ));
     if (action !== undefined && mounted.current) await menu(action, entry);
-  };
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
   };
 
   const title = inFolder ? (listing?.name ?? '') : 'Cloud';
   let body: ReactNode;
-  if (error !== undefined) {
-    body = (
-      <View style={styles.centre}>
-        <Hint icon="cloud-off" text={error} onRetry={() => void load()} />
-      </View>
-    );
-  } else if (!listing) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Wird geladen" />
-      </View>
-    );
+  if (error !== undefined || !listing) {
+    body = <LoadState error={error} onRetry={() => void load()} />;
   } else {
     body = (
       <>
@@ -301,15 +264,7 @@ export function CloudScreen() {
   }
 
   return (
-    <View
-      ref={area}
-      onLayout={measure}
-      style={[styles.page, { backgroundColor: theme.app.screen }]}
-    >
-      <TopBar
-        title={title}
-        leading={inFolder ? <BarAction icon="arrow-back" label="Zurück" onPress={up} /> : null}
-      />
+    <Page ref={area} onLayout={measure} title={title} onBack={inFolder ? up : undefined}>
       <View style={styles.body}>{body}</View>
       {listing ? (
         <View style={styles.fabPlace} pointerEvents="box-none">
@@ -325,16 +280,12 @@ export function CloudScreen() {
           </Tooltip>
         </View>
       ) : null}
-      <NameDialog pending={nameDialog.pending} />
-      <RowMenu pending={rowMenu.pending} />
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   // Room below the last row for the floating button.
   listContent: { flexGrow: 1, paddingBottom: 96 },

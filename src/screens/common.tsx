@@ -1,8 +1,10 @@
 // The parts that every screen family shares.
 export { useMounted } from './common/mounted';
 export { MessageHost, messageText, resetMessagesForTests, showMessage } from './common/messages';
-export { type ConfirmOptions, DialogHost, confirm } from './common/dialogs';
-export { SheetHost, type SheetRow, choose } from './common/sheets';
+export { AskHost, type Question, ask, dismissAll, useAsk } from './common/ask';
+export { BottomSheet, type BottomSheetProps } from './common/bottom-sheet';
+export { type ConfirmOptions, confirm } from './common/dialogs';
+export { type SheetRow, choose } from './common/sheets';
 export { Hint, type HintProps } from './common/hint';
 export { AVATAR_COLORS, Avatar, avatarColor, initialOf } from './common/avatar';
 export { firstGrapheme, firstGraphemeFallback } from './common/graphemes';
@@ -18,6 +20,8 @@ export {
 } from './common/fields';
 export { BarAction, type BarActionProps, TopBar, type TopBarProps } from './common/top-bar';
 export { FormPage, type FormPageProps } from './common/form-page';
+export { LoadState, type LoadStateProps, Page, type PageProps } from './common/page';
+export { type LoadOptions, type Loaded, useLoad } from './common/load';
 export { FormRoute, openForm, useFormBack, useFormResult } from './common/forms';
 export {
   ServerList,

@@ -1,24 +1,23 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams, useNavigation } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ProgressBar, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
 
 import { Api, ApiException, type JsonMap } from '@/core/api';
 import { shareForCompose } from '@/core/shared-items';
-import type { AppTheme } from '@/core/theme';
 import type { Attachment } from '@/models';
 import { fileStore } from '@/platform/files';
 import { filePicker } from '@/platform/picker';
 import type { PickedFile } from '@/platform/types';
 import { accountProvider, useAccount } from '@/queries';
 import { type ComposeParams, composeParams } from '@/router';
-import { AppTextInput, Spinner, choose, showMessage, useMounted } from '@/screens/common';
+import { AppTextInput, LoadState, Page, choose, showMessage, useMounted } from '@/screens/common';
 
 import { AttachmentChips, type ChipEntry } from './compose/attachment-chips';
 import { hasRecipient, readPrefill, sendBody, senderFor, uploadLabel } from './compose/body';
 import { useBrowserBack } from './compose/browser-back';
-import { ComposeBar, MessageField, copiesToggle } from './compose/parts';
+import { ComposeActions, MessageField, copiesToggle } from './compose/parts';
 import { SenderField } from './compose/sender-field';
 
 export const NO_RECIPIENT = 'Bitte mindestens einen Empfänger angeben.';
@@ -38,7 +37,6 @@ export function ComposeRoute() {
  * leaves the phone without the user's own press.
  */
 export function ComposeScreen({ mode, id, to }: ComposeParams) {
-  const theme = useTheme<AppTheme>();
   const navigation = useNavigation();
   const mounted = useMounted();
   const queryClient = useQueryClient();
@@ -287,20 +285,22 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
   ];
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.app.screen }]}>
-      <ComposeBar
-        sending={sending}
-        uploading={uploading}
-        loading={loading}
-        onBack={() => void leave()}
-        onAttach={() => void attach()}
-        onSave={() => void send(true)}
-        onSend={() => void send()}
-      />
+    <Page
+      title="Neue E-Mail"
+      onBack={() => void leave()}
+      actions={
+        <ComposeActions
+          sending={sending}
+          uploading={uploading}
+          loading={loading}
+          onAttach={() => void attach()}
+          onSave={() => void send(true)}
+          onSend={() => void send()}
+        />
+      }
+    >
       {loading ? (
-        <View style={styles.center}>
-          <Spinner color={theme.colors.primary} size={36} />
-        </View>
+        <LoadState />
       ) : (
         <ScrollView
           style={styles.page}
@@ -337,12 +337,11 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
           />
         </ScrollView>
       )}
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, gap: 12, paddingBottom: 32 },
 });

@@ -5,7 +5,7 @@ import { List, TextInput } from 'react-native-paper';
 
 import type { JsonMap } from '@/core/api';
 
-import { AppTextInput, Avatar, ServerList } from './common';
+import { AppTextInput, Avatar, ServerList, useAsk } from './common';
 import { ContactCard } from './contacts/contact-card';
 import { ContactForm } from './contacts/contact-form';
 import { contactName, contactPerson, contactSubtitle, composeLocation } from './contacts/rules';
@@ -20,8 +20,7 @@ export function ContactsScreen() {
   const { listRef, openItem } = useItemList();
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
-  // The card keeps its contact while it slides away.
-  const [card, setCard] = useState<{ contact: JsonMap; visible: boolean }>();
+  const ask = useAsk();
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   useEffect(() => () => clearTimeout(timer.current), []);
@@ -33,6 +32,18 @@ export function ContactsScreen() {
   }
 
   const edit = (contact?: JsonMap) => void openItem(<ContactForm record={contact} />);
+
+  // The card is asked like a dialog: it closes on back, on a tap beside it, or with its action.
+  const showCard = (contact: JsonMap) =>
+    ask((answer, open) => (
+      <ContactCard
+        contact={contact}
+        visible={open}
+        onClose={() => answer()}
+        onEdit={edit}
+        onWrite={(address) => router.push(composeLocation(address))}
+      />
+    ));
 
   return (
     <OrganizerPage
@@ -64,22 +75,12 @@ export function ContactsScreen() {
               items={items}
               divided
               renderItem={({ item }) => (
-                <ContactRow
-                  contact={item}
-                  onPress={() => setCard({ contact: item, visible: true })}
-                />
+                <ContactRow contact={item} onPress={() => void showCard(item)} />
               )}
             />
           )}
         />
       </View>
-      <ContactCard
-        contact={card?.contact}
-        visible={card?.visible ?? false}
-        onClose={() => setCard((old) => old && { ...old, visible: false })}
-        onEdit={(contact) => edit(contact)}
-        onWrite={(address) => router.push(composeLocation(address))}
-      />
     </OrganizerPage>
   );
 }

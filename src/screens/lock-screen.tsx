@@ -5,17 +5,12 @@ import { PaperProvider, Text } from 'react-native-paper';
 
 import { type AppLock, appLock } from '@/core/app-lock';
 import type { AppTheme } from '@/core/theme';
+import { type SessionLike, useSessionState } from '@/state';
 
 import { MainButton } from './common';
 
 export function useLockState(lock: AppLock = appLock) {
   return useSyncExternalStore(lock.subscribe, () => lock.state);
-}
-
-interface SessionLike {
-  restored: boolean;
-  signedIn: boolean;
-  addListener(listener: () => void): () => void;
 }
 
 /**
@@ -32,10 +27,8 @@ export function LockGate(props: {
   const lock = props.lock ?? appLock;
   const state = useLockState(lock);
   const { session } = props;
-  const showsAccount = useSyncExternalStore(
-    (listener) => session.addListener(listener),
-    () => session.restored && session.signedIn,
-  );
+  const { restored, signedIn } = useSessionState(session);
+  const showsAccount = restored && signedIn;
   const covered = state.locked || (!state.loaded && showsAccount);
 
   useEffect(() => {

@@ -19,7 +19,7 @@ import { PushService } from '@/core/push';
 import type { AppTheme } from '@/core/theme';
 import type { Folder, MailSummary } from '@/models';
 import { invalidateFolders } from '@/queries';
-import { BarAction, Hint, TopBar, confirm, showMessage, useMounted } from '@/screens/common';
+import { BarAction, Hint, Page, confirm, showMessage, useMounted } from '@/screens/common';
 import { FolderDrawer } from '@/screens/mail-list/folder-drawer';
 import {
   MailPages,
@@ -166,14 +166,12 @@ export function MailListScreen() {
         ) : null
       }
     >
-      <View style={[styles.screen, { backgroundColor: theme.colors.surface }]}>
-        <TopBar
-          title={state.folderTitle}
-          leading={<BarAction icon="menu" label="Navigationsmenü öffnen" onPress={drawer.open} />}
-          actions={
-            <BarAction icon="search" label="Suchen" onPress={() => router.push('/search')} />
-          }
-        />
+      <Page
+        title={state.folderTitle}
+        surface
+        leading={<BarAction icon="menu" label="Navigationsmenü öffnen" onPress={drawer.open} />}
+        actions={<BarAction icon="search" label="Suchen" onPress={() => router.push('/search')} />}
+      >
         <FlashList
           data={state.mails}
           keyExtractor={keyOf}
@@ -201,7 +199,7 @@ export function MailListScreen() {
             router.push('/compose');
           }}
         />
-      </View>
+      </Page>
     </Drawer>
   );
 }
@@ -273,7 +271,6 @@ function useReturnRefresh(pages: MailPages): () => void {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   end: { height: 96 },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },

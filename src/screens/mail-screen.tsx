@@ -1,5 +1,5 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Banner, ProgressBar, Text, useTheme } from 'react-native-paper';
 
@@ -12,11 +12,11 @@ import { MailView } from '@/platform/mail-view';
 import { mailIdParam } from '@/router';
 import {
   BarAction,
-  Hint,
-  Spinner,
-  TopBar,
+  LoadState,
+  Page,
   choose,
   showMessage,
+  useLoad,
   useMounted,
 } from '@/screens/common';
 import { mailPage } from '@/screens/mail/mail-page';
@@ -57,46 +57,27 @@ export function MailRoute() {
 export function MailScreen({ id }: { id: number }) {
   const theme = useTheme<AppTheme>();
   const mounted = useMounted();
-  const [shown, setShown] = useState<Shown>();
-  const [error, setError] = useState<string>();
   const [busyKey, setBusyKey] = useState<string>();
-  // The first load starts with the screen, so the screen starts as loading.
-  const [reloading, setReloading] = useState(true);
+  // Each page made gets a view of its own.
+  const pages = useRef(0);
   // The newest load wins: an older answer (the plain first load arriving after "Anzeigen",
   // say) must not take back the images the user allowed.
-  const generation = useRef(0);
-
-  const fetchMail = useCallback(
-    async (external: boolean) => {
-      const mine = ++generation.current;
-      try {
-        const data = await Api.instance.get(`mails/${id}`, external ? { external: 1 } : undefined);
-        const detail = MailDetail.fromJson(data);
-        const imagesAllowed = external || !detail.externalBlocked;
-        const page = detail.html !== '' ? mailPage(detail.html, imagesAllowed) : undefined;
-        if (!mounted.current || mine !== generation.current) return;
-        setShown({ detail, page, generation: mine });
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (!mounted.current || mine !== generation.current) return;
-        setError(e.message);
-      } finally {
-        if (mounted.current && mine === generation.current) setReloading(false);
-      }
-    },
-    [id, mounted],
-  );
-
-  useEffect(() => {
-    void fetchMail(false);
-  }, [fetchMail]);
+  const {
+    data: shown,
+    error,
+    loading: reloading,
+    reload,
+    update,
+  } = useLoad(String(id), async (_key: string, external?: boolean) => {
+    const data = await Api.instance.get(`mails/${id}`, external ? { external: 1 } : undefined);
+    const detail = MailDetail.fromJson(data);
+    const imagesAllowed = external || !detail.externalBlocked;
+    const page = detail.html !== '' ? mailPage(detail.html, imagesAllowed) : undefined;
+    return { detail, page, generation: ++pages.current } satisfies Shown;
+  });
 
   /** A later load: the mail shown stays until the new one is ready. */
-  function load(external = false) {
-    setError(undefined);
-    setReloading(true);
-    void fetchMail(external);
-  }
+  const load = (external = false) => void reload(external);
 
   const onNavigate = useCallback((target: string) => {
     const link = decideMailLink(target);
@@ -105,20 +86,11 @@ export function MailScreen({ id }: { id: number }) {
     return link.kind === 'follow';
   }, []);
 
-  const back = <BarAction icon="arrow-back" label="Zurück" onPress={close} />;
-
   if (!shown) {
     return (
-      <View style={[styles.screen, { backgroundColor: theme.app.screen }]}>
-        <TopBar title="" leading={back} />
-        <View style={styles.center}>
-          {error !== undefined ? (
-            <Hint icon="cloud-off" text={error} onRetry={() => load()} />
-          ) : (
-            <Spinner color={theme.colors.primary} size={36} />
-          )}
-        </View>
-      </View>
+      <Page title="" onBack={close}>
+        <LoadState error={reloading ? undefined : error} onRetry={() => load()} />
+      </Page>
     );
   }
 
@@ -139,9 +111,7 @@ export function MailScreen({ id }: { id: number }) {
 
   async function toggleFlag() {
     const flagged = !detail.flagged;
-    setShown((current) =>
-      current ? { ...current, detail: current.detail.withFlags({ flagged }) } : current,
-    );
+    update((current) => ({ ...current, detail: current.detail.withFlags({ flagged }) }));
     try {
       await Api.instance.post(`mails/${id}/flags`, { flagged });
     } catch (e) {
@@ -192,47 +162,45 @@ export function MailScreen({ id }: { id: number }) {
   const compose = (mode: ComposeMode) => router.push(`/compose?mode=${mode}&id=${id}`);
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.surface }]}>
-      <TopBar
-        title=""
-        leading={back}
-        actions={
-          <>
-            <BarAction
-              icon={detail.flagged ? 'star' : 'star-border'}
-              label="Markieren"
-              onPress={() => void toggleFlag()}
-            />
-            <BarAction
-              icon="drive-file-move-outline"
-              label="Verschieben"
-              onPress={() => void move()}
-            />
-            <BarAction
-              icon="mark-email-unread"
-              label="Als ungelesen markieren"
-              onPress={() =>
-                void act(() => Api.instance.post(`mails/${id}/flags`, { unread: true }))
-              }
-            />
-            <BarAction
-              icon="delete-outline"
-              label="Löschen"
-              onPress={() =>
-                void act(
-                  () => Api.instance.delete(`mails/${id}`),
-                  detail.folder === TRASH ? DELETED : TRASHED,
-                )
-              }
-            />
-          </>
-        }
-        bottom={
-          reloading ? (
-            <ProgressBar indeterminate accessibilityLabel="Wird geladen" style={styles.progress} />
-          ) : null
-        }
-      />
+    <Page
+      title=""
+      onBack={close}
+      surface
+      actions={
+        <>
+          <BarAction
+            icon={detail.flagged ? 'star' : 'star-border'}
+            label="Markieren"
+            onPress={() => void toggleFlag()}
+          />
+          <BarAction
+            icon="drive-file-move-outline"
+            label="Verschieben"
+            onPress={() => void move()}
+          />
+          <BarAction
+            icon="mark-email-unread"
+            label="Als ungelesen markieren"
+            onPress={() => void act(() => Api.instance.post(`mails/${id}/flags`, { unread: true }))}
+          />
+          <BarAction
+            icon="delete-outline"
+            label="Löschen"
+            onPress={() =>
+              void act(
+                () => Api.instance.delete(`mails/${id}`),
+                detail.folder === TRASH ? DELETED : TRASHED,
+              )
+            }
+          />
+        </>
+      }
+      barBottom={
+        reloading ? (
+          <ProgressBar indeterminate accessibilityLabel="Wird geladen" style={styles.progress} />
+        ) : null
+      }
+    >
       <MailHeader mail={detail} />
       {detail.externalBlocked ? (
         <Banner
@@ -273,13 +241,11 @@ export function MailScreen({ id }: { id: number }) {
           { icon: 'forward', label: 'Weiterleiten', onPress: () => compose('forward') },
         ]}
       />
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   progress: { height: 3 },
   body: { flex: 1, borderTopWidth: StyleSheet.hairlineWidth },
   text: { padding: 16, alignItems: 'flex-start' },

@@ -1,12 +1,10 @@
 import { router } from 'expo-router';
 import { type ReactElement, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import type { JsonMap } from '@/core/api';
 import { AppConfig } from '@/core/config';
 import { PushService } from '@/core/push';
-import type { AppTheme } from '@/core/theme';
 import { externalLinks } from '@/platform/linking';
 import {
   AliasScreen,
@@ -16,7 +14,7 @@ import {
   SenderForm,
 } from '@/screens/account-screens';
 import { SectionHead, SettingRow } from '@/screens/account/rows';
-import { SwitchRow, TopBar, WithAccount, openForm, useMounted } from '@/screens/common';
+import { Page, SwitchRow, WithAccount, openForm, useMounted } from '@/screens/common';
 import { AppLockRow } from '@/screens/more/app-lock-row';
 import { useSession } from '@/state';
 
@@ -31,7 +29,6 @@ function openAccountPage(
 
 /** The "Mehr" tab: a menu of everything that has no tab of its own. */
 export function MoreScreen() {
-  const theme = useTheme<AppTheme>();
   const session = useSession();
   const mounted = useMounted();
   // The push state lives in the service; the screen is drawn again after each use of the switch.
@@ -62,8 +59,7 @@ export function MoreScreen() {
 
   const started = PushService.started;
   return (
-    <View style={[styles.screen, { backgroundColor: theme.app.screen }]}>
-      <TopBar title="Mehr" />
+    <Page title="Mehr">
       <ScrollView contentContainerStyle={styles.list}>
         <SectionHead>Organizer</SectionHead>
         <SettingRow
@@ -130,12 +126,11 @@ export function MoreScreen() {
         <View style={styles.gap} />
         <SettingRow icon="logout" title="Abmelden" onPress={signOut} />
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   list: { paddingBottom: 32 },
   gap: { height: 24 },
 });

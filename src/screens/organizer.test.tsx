@@ -145,7 +145,7 @@ test('an existing item is deleted through its own route after the question', asy
 
 describe('the pickers', () => {
   function PickerProbe({ onPicked }: { onPicked: (value: unknown) => void }) {
-    const { pickDate, pickTime, pickers } = usePickers();
+    const { pickDate, pickTime } = usePickers();
     return (
       <>
         <Button
@@ -160,7 +160,6 @@ describe('the pickers', () => {
           Tag
         </Button>
         <Button onPress={() => void pickTime(23, 5).then(onPicked)}>Zeit</Button>
-        {pickers}
       </>
     );
   }

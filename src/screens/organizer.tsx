@@ -16,14 +16,7 @@ import { Api, type Json, type JsonMap, textForm } from '@/core/api';
 import { isoDay, mediumDate } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
 
-import {
-  BarAction,
-  FormPage,
-  type IconName,
-  type ServerListHandle,
-  TopBar,
-  openForm,
-} from './common';
+import { FormPage, type IconName, Page, type ServerListHandle, openForm } from './common';
 
 // The shared form rows and the awaited pickers live next door.
 export {
@@ -120,15 +113,10 @@ export function OrganizerPage({
   const theme = useTheme<AppTheme>();
   const navigation = useNavigation();
   return (
-    <View style={[styles.page, { backgroundColor: theme.app.screen }]}>
-      <TopBar
-        title={title}
-        leading={
-          back && navigation.canGoBack() ? (
-            <BarAction icon="arrow-back" label="Zurück" onPress={() => navigation.goBack()} />
-          ) : undefined
-        }
-      />
+    <Page
+      title={title}
+      onBack={back && navigation.canGoBack() ? () => navigation.goBack() : undefined}
+    >
       <View style={styles.page}>{children}</View>
       <View style={styles.fab} pointerEvents="box-none">
         <Tooltip title={addLabel}>
@@ -141,7 +129,7 @@ export function OrganizerPage({
           />
         </Tooltip>
       </View>
-    </View>
+    </Page>
   );
 }
 

@@ -4,27 +4,18 @@ import { Text } from 'react-native';
 
 import { Api } from '@/core/api';
 import { SearchScreen } from '@/screens/search-screen';
-import { type FakeAnswer, type SentRequest, fakeFetch, ok, refuse } from '@/test/fakes';
+import { type FakeAnswer, heldAnswers, ok, refuse } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 
 const FIELD = 'Betreff, Absender, Empfänger';
 
 /** Holds every search until the test answers it by its query. */
 function server() {
-  const waiting: { req: SentRequest; answer: (a: FakeAnswer) => void }[] = [];
-  const fake = fakeFetch(
-    (req) => new Promise<FakeAnswer>((resolve) => waiting.push({ req, answer: resolve })),
-  );
-  global.fetch = fake.fn as unknown as typeof fetch;
+  const held = heldAnswers();
   return {
-    queries: () => fake.requests.map((r) => r.url.searchParams.get('q')),
-    routes: () => fake.requests.map((r) => r.route),
-    async answer(q: string, a: FakeAnswer) {
-      const i = waiting.findIndex((w) => w.req.url.searchParams.get('q') === q);
-      if (i < 0) throw new Error(`no open search for ${q}`);
-      const [held] = waiting.splice(i, 1);
-      await act(async () => held.answer(a));
-    },
+    queries: () => held.requests.map((r) => r.url.searchParams.get('q')),
+    routes: () => held.requests.map((r) => r.route),
+    answer: (q: string, a: FakeAnswer) => held.answer('q', q, a),
   };
 }
 

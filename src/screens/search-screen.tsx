@@ -1,12 +1,11 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Platform, StyleSheet, TextInput, type TextStyle, View } from 'react-native';
-import { Appbar, Divider, useTheme } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
-import { Api, ApiException, type Json, isJsonMap } from '@/core/api';
-import type { AppTheme } from '@/core/theme';
+import { Api, type Json, isJsonMap } from '@/core/api';
 import { MailSummary } from '@/models';
-import { BarAction, Hint, useMounted } from '@/screens/common';
+import { Hint, Page, useLoad } from '@/screens/common';
 import { mailHref } from '@/screens/mail-list/mail-pages';
 import { MailTile } from '@/screens/mail-list/mail-tile';
 
@@ -31,45 +30,20 @@ const length = (text: string) => [...text].length;
 
 /** "/search": all mail by subject, sender and recipient, asked a short pause after typing. */
 export function SearchScreen() {
-  const theme = useTheme<AppTheme>();
-  const mounted = useMounted();
-  const [results, setResults] = useState<MailSummary[]>();
-  const [error, setError] = useState<string>();
-  const query = useRef('');
-  const debounce = useRef<ReturnType<typeof setTimeout>>(undefined);
-
-  const search = useCallback(async () => {
-    const asked = query.current;
-    if (length(asked) < MIN_LENGTH) {
-      setResults(undefined);
-      return;
-    }
-    try {
-      const items = itemsOf(await Api.instance.get('search', { q: asked }));
-      // A later keystroke has its own search on the way.
-      if (!mounted.current || query.current !== asked) return;
-      setError(undefined);
-      setResults(items);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-    }
-  }, [mounted]);
-
-  const changed = useCallback(
-    (text: string) => {
-      query.current = text.trim();
-      clearTimeout(debounce.current);
-      debounce.current = setTimeout(() => void search(), SEARCH_DELAY_MS);
-    },
-    [search],
+  const [query, setQuery] = useState('');
+  const {
+    data: results,
+    error,
+    reload,
+  } = useLoad(
+    length(query) < MIN_LENGTH ? null : query,
+    async (q) => itemsOf(await Api.instance.get('search', { q })),
+    { delayMs: SEARCH_DELAY_MS },
   );
-
-  useEffect(() => () => clearTimeout(debounce.current), []);
 
   let body;
   if (error !== undefined) {
-    body = <Hint icon="cloud-off" text={error} onRetry={() => void search()} />;
+    body = <Hint icon="cloud-off" text={error} onRetry={() => void reload()} />;
   } else if (results === undefined) {
     body = <Hint icon="search" text="Mindestens zwei Zeichen eingeben." />;
   } else if (results.length === 0) {
@@ -77,12 +51,14 @@ export function SearchScreen() {
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.surface }]}>
-      <Appbar.Header style={{ backgroundColor: theme.app.topBar }}>
-        <BarAction icon="arrow-back" label="Zurück" onPress={() => router.back()} />
+    <Page
+      title=""
+      onBack={() => router.back()}
+      surface
+      barContent={
         <TextInput
           autoFocus
-          onChangeText={changed}
+          onChangeText={(text) => setQuery(text.trim())}
           placeholder={FIELD_HINT}
           accessibilityLabel={FIELD_HINT}
           placeholderTextColor="rgba(255, 255, 255, 0.7)"
@@ -92,7 +68,8 @@ export function SearchScreen() {
           autoCorrect={false}
           style={[styles.field, NO_FOCUS_FRAME]}
         />
-      </Appbar.Header>
+      }
+    >
       {body !== undefined ? (
         <View style={styles.hint}>{body}</View>
       ) : (
@@ -110,12 +87,11 @@ export function SearchScreen() {
           )}
         />
       )}
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   field: {
     flex: 1,
     color: '#FFFFFF',

@@ -1,15 +1,14 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text, useTheme } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import { AppConfig } from '@/core/config';
-import type { AppTheme } from '@/core/theme';
 import { externalLinks } from '@/platform/linking';
 import { WebPage, type WebPageHandle } from '@/platform/web-page';
 import {
   BarAction,
+  Page,
   TextButton,
-  TopBar,
   openForm,
   useFormBack,
   useFormResult,
@@ -68,7 +67,6 @@ export async function openSitePage(title: string, path: string): Promise<void> {
 
 /** A page of the provider's web site in an in-app web view with the app's own top bar. */
 export function SiteScreen({ title, url }: { title: string; url: string }) {
-  const theme = useTheme<AppTheme>();
   const closeForm = useFormResult();
   const web = useRef<WebPageHandle>(null);
   const canGoBack = useRef(false);
@@ -116,16 +114,16 @@ export function SiteScreen({ title, url }: { title: string; url: string }) {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.surface }]}>
-      <TopBar
-        title={title}
-        leading={<BarAction icon="close" label="Schließen" onPress={() => closeForm(false)} />}
-        bottom={
-          loading ? (
-            <ProgressBar indeterminate accessibilityLabel="Wird geladen" style={styles.progress} />
-          ) : null
-        }
-      />
+    <Page
+      title={title}
+      leading={<BarAction icon="close" label="Schließen" onPress={() => closeForm(false)} />}
+      surface
+      barBottom={
+        loading ? (
+          <ProgressBar indeterminate accessibilityLabel="Wird geladen" style={styles.progress} />
+        ) : null
+      }
+    >
       <View style={styles.page}>
         {/* The view stays while the error shows: a retry's page start then clears it. */}
         <View style={error === undefined ? styles.page : styles.hidden}>
@@ -150,7 +148,7 @@ export function SiteScreen({ title, url }: { title: string; url: string }) {
           </View>
         ) : null}
       </View>
-    </View>
+    </Page>
   );
 }
 

@@ -192,7 +192,7 @@ export function TaskForm({ record }: { record?: JsonMap | null }) {
     typeof record?.priority === 'number' && Number.isInteger(record.priority) ? record.priority : 0,
   );
   const [done, setDone] = useState(() => record?.done === true);
-  const { pickDate, pickers } = usePickers();
+  const { pickDate } = usePickers();
 
   async function pickDue() {
     const day = await pickDate({
@@ -246,7 +246,6 @@ export function TaskForm({ record }: { record?: JsonMap | null }) {
           numberOfLines={3}
           style={styles.notes}
         />,
-        pickers,
       ]}
     />
   );

@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react-native';
+
 import { ApiException } from '@/core/api';
 import type { PushData, PushDevice } from '@/platform/push';
 import type { SecureStore } from '@/platform/types';
@@ -103,6 +105,25 @@ export function fakeFetch(
     });
   });
   return { fn, requests };
+}
+
+/** A fake server (installed as `fetch`) whose answers the test hands out one by one, in any order. */
+export function heldAnswers() {
+  const waiting: { req: SentRequest; answer: (a: FakeAnswer) => void }[] = [];
+  const fake = fakeFetch(
+    (req) => new Promise<FakeAnswer>((resolve) => waiting.push({ req, answer: resolve })),
+  );
+  global.fetch = fake.fn as unknown as typeof fetch;
+  return {
+    requests: fake.requests,
+    /** Answers the open request whose query parameter `key` is `value`. */
+    async answer(key: string, value: string, a: FakeAnswer) {
+      const index = waiting.findIndex((w) => w.req.url.searchParams.get(key) === value);
+      if (index < 0) throw new Error(`no open request with ${key}=${value}`);
+      const [open] = waiting.splice(index, 1);
+      await act(async () => open.answer(a));
+    },
+  };
 }
 
 export const ok = (data: unknown = null): FakeAnswer => ({ json: { ok: true, data } });

@@ -5,11 +5,10 @@ import { FAB, Icon, IconButton, Text, TextInput, Tooltip, useTheme } from 'react
 import { Api, ApiException, type JsonMap, isJsonMap, textForm } from '@/core/api';
 import type { AppTheme } from '@/core/theme';
 import {
-  DropDownField,
   AppTextInput,
-  BarAction,
+  DropDownField,
   FormPage,
-  TopBar,
+  Page,
   confirm,
   openForm,
   showMessage,
@@ -63,11 +62,7 @@ export function AliasScreen({ account, reload }: AliasScreenProps) {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.app.screen }]}>
-      <TopBar
-        title="Alias-Adressen"
-        leading={<BarAction icon="arrow-back" label="Zurück" onPress={() => closeForm(false)} />}
-      />
+    <Page title="Alias-Adressen" onBack={() => closeForm(false)}>
       <ScrollView contentContainerStyle={styles.list}>
         <Text variant="bodyMedium" style={[styles.count, { color: theme.colors.onSurfaceVariant }]}>
           {`${items.length} von ${textForm(limit)} in deinem Tarif`}
@@ -106,7 +101,7 @@ export function AliasScreen({ account, reload }: AliasScreenProps) {
           />
         </Tooltip>
       ) : null}
-    </View>
+    </Page>
   );
 }
 
@@ -155,7 +150,6 @@ export function AliasForm({ domains }: AliasFormProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   list: { paddingVertical: 8, paddingBottom: 96 },
   count: { paddingHorizontal: 16, paddingVertical: 12 },
   row: {

@@ -6,9 +6,8 @@ import { Api, ApiException } from '@/core/api';
 import type { AppTheme } from '@/core/theme';
 import {
   AppTextInput,
-  BarAction,
   MainButton,
-  TopBar,
+  Page,
   showMessage,
   useFormResult,
   useMounted,
@@ -52,11 +51,7 @@ export function DeleteAccountScreen({ onDeleted }: DeleteAccountScreenProps) {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.app.screen }]}>
-      <TopBar
-        title="Konto löschen"
-        leading={<BarAction icon="arrow-back" label="Zurück" onPress={() => closeForm(false)} />}
-      />
+    <Page title="Konto löschen" onBack={() => closeForm(false)}>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text variant="bodyLarge">
           Dein Postfach wird gesperrt und anschließend mit allen E-Mails, Kontakten, Terminen und
@@ -89,12 +84,11 @@ export function DeleteAccountScreen({ onDeleted }: DeleteAccountScreenProps) {
           Konto endgültig löschen
         </MainButton>
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   body: { padding: 14, gap: 16, paddingBottom: 32 },
   check: { marginHorizontal: -14 },
 });

@@ -1,17 +1,14 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { Api, ApiException, type JsonMap, isJsonMap, textForm } from '@/core/api';
-import type { AppTheme } from '@/core/theme';
 import {
   AppTextInput,
   DropDownField,
-  SwitchRow,
-  BarAction,
   FormPage,
   Hint,
-  TopBar,
+  Page,
+  SwitchRow,
   showMessage,
   useFormResult,
   useMounted,
@@ -69,18 +66,13 @@ function AutoresponderFields({ data }: { data: JsonMap }) {
 }
 
 function NotInPlan({ title }: { title: string }) {
-  const theme = useTheme<AppTheme>();
   const closeForm = useFormResult();
   return (
-    <View style={[styles.page, { backgroundColor: theme.app.screen }]}>
-      <TopBar
-        title={title}
-        leading={<BarAction icon="arrow-back" label="Zurück" onPress={() => closeForm(false)} />}
-      />
+    <Page title={title} onBack={() => closeForm(false)}>
       <View style={styles.centre}>
         <Hint icon="lock-outline" text={MSG_NOT_IN_PLAN} />
       </View>
-    </View>
+    </Page>
   );
 }
 
@@ -192,7 +184,6 @@ export function PasswordForm({ account }: AccountFormProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Six lines of body text and the field's padding; it grows with its content.
   message: { minHeight: 6 * 24 + 32 },

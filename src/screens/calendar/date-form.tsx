@@ -36,7 +36,7 @@ export function DateForm({ record, day }: DateFormProps) {
   const theme = useTheme<AppTheme>();
   const mounted = useMounted();
   const [values, setValues] = useState(() => initialValues(record, day, new Date()));
-  const { pickDate, pickTime, pickers } = usePickers();
+  const { pickDate, pickTime } = usePickers();
   const end = endOf(values);
 
   const set = (change: Partial<DateValues>) => setValues((old) => ({ ...old, ...change }));
@@ -125,7 +125,6 @@ export function DateForm({ record, day }: DateFormProps) {
       style={[styles.text, { backgroundColor: theme.colors.surface }]}
       onChangeText={(text) => set({ text })}
     />,
-    pickers,
   ];
 
   return (

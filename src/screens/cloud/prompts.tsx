@@ -1,6 +1,6 @@
 // The row menu and the name dialog of the cloud screen. Each is asked through a promise
 // (`const name = await ask(...)`), so the operations read top to bottom like `confirm`.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   BackHandler,
   Platform,
@@ -13,45 +13,10 @@ import { Button, Dialog, Menu, Portal, Surface } from 'react-native-paper';
 
 import { AppTextInput } from '@/screens/common';
 
-interface Pending<A, R> {
-  id: number;
-  args: A;
-  settle: (result: R | undefined) => void;
-  visible: boolean;
-}
-
-/**
- * One question at a time: `ask(args)` shows it and resolves with the answer, or undefined
- * when it was closed in any other way. A newer question answers an open one with undefined.
- */
-export function usePrompt<A, R>() {
-  const [pending, setPending] = useState<Pending<A, R>>();
-  const open = useRef<Pending<A, R>>(undefined);
-  const lastId = useRef(0);
-
-  const ask = useCallback(
-    (args: A) =>
-      new Promise<R | undefined>((resolve) => {
-        open.current?.settle(undefined);
-        lastId.current += 1;
-        const request: Pending<A, R> = {
-          id: lastId.current,
-          args,
-          visible: true,
-          settle: (result) => {
-            if (open.current !== request) return;
-            open.current = undefined;
-            // Kept with its texts while it fades out.
-            setPending({ ...request, visible: false });
-            resolve(result);
-          },
-        };
-        open.current = request;
-        setPending(request);
-      }),
-    [],
-  );
-  return { pending, ask };
+/** What a question's part gets from `ask`. */
+interface AskedProps<R> {
+  open: boolean;
+  answer: (value?: R) => void;
 }
 
 export type MenuAction = 'rename' | 'delete';
@@ -76,12 +41,11 @@ const EDGE = 8;
  * for the whole screen, opened through a promise like `choose` (Paper's own Menu can stay
  * shut on a press that comes while another layer closes).
  */
-export function RowMenu({ pending }: { pending: Pending<Anchor, MenuAction> | undefined }) {
+export function RowMenu({ anchor, open, answer }: AskedProps<MenuAction> & { anchor: Anchor }) {
   const window = useWindowDimensions();
-  const open = pending?.visible === true;
   useEffect(() => {
     if (!open) return undefined;
-    const close = () => pending.settle(undefined);
+    const close = () => answer();
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       close();
       return true;
@@ -93,9 +57,8 @@ export function RowMenu({ pending }: { pending: Pending<Anchor, MenuAction> | un
       back.remove();
       if (web) document.removeEventListener('keyup', onKey);
     };
-  }, [open, pending]);
-  if (!pending || !open) return null;
-  const anchor = pending.args;
+  }, [open, answer]);
+  if (!open) return null;
   const below = anchor.y + anchor.height;
   const top =
     below + MENU_HEIGHT <= window.height - EDGE ? below : Math.max(EDGE, anchor.y - MENU_HEIGHT);
@@ -105,7 +68,7 @@ export function RowMenu({ pending }: { pending: Pending<Anchor, MenuAction> | un
       <View style={StyleSheet.absoluteFill}>
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={() => pending.settle(undefined)}
+          onPress={() => answer()}
           accessibilityRole="button"
           accessibilityLabel="Schließen"
           importantForAccessibility="no"
@@ -114,11 +77,7 @@ export function RowMenu({ pending }: { pending: Pending<Anchor, MenuAction> | un
         <Surface elevation={2} style={[styles.menu, { top, right }]}>
           <View accessibilityRole="menu">
             {MENU_ITEMS.map((item) => (
-              <Menu.Item
-                key={item.value}
-                title={item.label}
-                onPress={() => pending.settle(item.value)}
-              />
+              <Menu.Item key={item.value} title={item.label} onPress={() => answer(item.value)} />
             ))}
           </View>
         </Surface>
@@ -127,28 +86,19 @@ export function RowMenu({ pending }: { pending: Pending<Anchor, MenuAction> | un
   );
 }
 
-export interface NameArgs {
-  title: string;
-  initial: string;
-}
-
 /** A dialog with one name field; "OK" or the keyboard's confirm give the text as typed. */
-export function NameDialog({ pending }: { pending: Pending<NameArgs, string> | undefined }) {
-  if (!pending) return null;
-  // A new question starts with its own text; a closing one keeps what was typed.
-  return <NameDialogBody key={pending.id} pending={pending} />;
-}
-
-function NameDialogBody({ pending }: { pending: Pending<NameArgs, string> }) {
-  const [text, setText] = useState(pending.args.initial);
+export function NameDialog({
+  title,
+  initial,
+  open,
+  answer,
+}: AskedProps<string> & { title: string; initial: string }) {
+  // Each question starts with its own text; a closing one keeps what was typed.
+  const [text, setText] = useState(initial);
   return (
     <Portal>
-      <Dialog
-        visible={pending.visible}
-        onDismiss={() => pending.settle(undefined)}
-        testID="name-dialog"
-      >
-        <Dialog.Title>{pending.args.title}</Dialog.Title>
+      <Dialog visible={open} onDismiss={() => answer()} testID="name-dialog">
+        <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
           <AppTextInput
             label="Name"
@@ -158,12 +108,12 @@ function NameDialogBody({ pending }: { pending: Pending<NameArgs, string> }) {
             autoCapitalize="none"
             autoCorrect={false}
             returnKeyType="done"
-            onSubmitEditing={() => pending.settle(text)}
+            onSubmitEditing={() => answer(text)}
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => pending.settle(undefined)}>Abbrechen</Button>
-          <Button onPress={() => pending.settle(text)}>OK</Button>
+          <Button onPress={() => answer()}>Abbrechen</Button>
+          <Button onPress={() => answer(text)}>OK</Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -1,14 +1,10 @@
-import { type ReactElement, useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+import type { ReactElement } from 'react';
 
-import { Api, ApiException, type JsonMap, isJsonMap } from '@/core/api';
-import type { AppTheme } from '@/core/theme';
+import { Api, type JsonMap, isJsonMap } from '@/core/api';
 
 import { useFormResult } from './forms';
-import { Hint } from './hint';
-import { useMounted } from './mounted';
-import { BarAction, TopBar } from './top-bar';
+import { useLoad } from './load';
+import { LoadState, Page } from './page';
 
 /** The mailbox's settings as the server keeps them. */
 export async function loadAccount(): Promise<JsonMap> {
@@ -25,52 +21,14 @@ export interface WithAccountProps {
 
 /** A page opened with `openForm` that loads the account settings before it shows its form. */
 export function WithAccount({ title, builder }: WithAccountProps) {
-  const theme = useTheme<AppTheme>();
   const closeForm = useFormResult();
-  const mounted = useMounted();
-  const [account, setAccount] = useState<JsonMap>();
-  const [error, setError] = useState<string>();
-
-  const load = useCallback(
-    () =>
-      loadAccount().then(
-        (loaded) => {
-          if (!mounted.current) return;
-          setAccount(loaded);
-          setError(undefined);
-        },
-        (e: unknown) => {
-          if (!(e instanceof ApiException)) throw e;
-          if (mounted.current) setError(e.message);
-        },
-      ),
-    [mounted],
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { data: account, error, reload } = useLoad('account', loadAccount);
 
   // Once shown, a later failed load leaves the page as it is.
-  if (account) return builder(account, load);
+  if (account) return builder(account, reload);
   return (
-    <View style={[styles.page, { backgroundColor: theme.app.screen }]}>
-      <TopBar
-        title={title}
-        leading={<BarAction icon="arrow-back" label="Zurück" onPress={() => closeForm(false)} />}
-      />
-      <View style={styles.centre}>
-        {error !== undefined ? (
-          <Hint icon="cloud-off" text={error} onRetry={() => void load()} />
-        ) : (
-          <ActivityIndicator accessibilityLabel="Wird geladen" />
-        )}
-      </View>
-    </View>
+    <Page title={title} onBack={() => closeForm(false)}>
+      <LoadState error={error} onRetry={() => void reload()} />
+    </Page>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,15 +1,14 @@
 import { Children, type ReactNode, isValidElement, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
-import type { AppTheme } from '@/core/theme';
 
 import { confirm } from './dialogs';
 import { useFormResult } from './forms';
 import { showMessage } from './messages';
 import { useMounted } from './mounted';
-import { BarAction, TopBar } from './top-bar';
+import { Page } from './page';
+import { BarAction } from './top-bar';
 
 export interface FormPageProps {
   title: string;
@@ -26,7 +25,6 @@ export interface FormPageProps {
  * raises itself for a wrong entry) becomes a message and the page stays as it was.
  */
 export function FormPage({ title, onSave, onDelete, controls }: FormPageProps) {
-  const theme = useTheme<AppTheme>();
   const closeForm = useFormResult();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
@@ -60,29 +58,28 @@ export function FormPage({ title, onSave, onDelete, controls }: FormPageProps) {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.app.screen }]}>
-      <TopBar
-        title={title}
-        leading={<BarAction icon="arrow-back" label="Zurück" onPress={() => closeForm(false)} />}
-        actions={
-          <>
-            {onDelete ? (
-              <BarAction
-                icon="delete-outline"
-                label="Löschen"
-                disabled={busy}
-                onPress={() => void remove(onDelete)}
-              />
-            ) : null}
+    <Page
+      title={title}
+      onBack={() => closeForm(false)}
+      actions={
+        <>
+          {onDelete ? (
             <BarAction
-              icon="check"
-              label="Speichern"
+              icon="delete-outline"
+              label="Löschen"
               disabled={busy}
-              onPress={() => void run(onSave)}
+              onPress={() => void remove(onDelete)}
             />
-          </>
-        }
-      />
+          ) : null}
+          <BarAction
+            icon="check"
+            label="Speichern"
+            disabled={busy}
+            onPress={() => void run(onSave)}
+          />
+        </>
+      }
+    >
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.body}
@@ -94,7 +91,7 @@ export function FormPage({ title, onSave, onDelete, controls }: FormPageProps) {
           </View>
         ))}
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 

@@ -1,14 +1,7 @@
 import { router, useLocalSearchParams, useNavigation } from 'expo-router';
-import {
-  type ReactNode,
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, createContext, useContext, useEffect } from 'react';
 
-import { useSession } from '@/state';
+import { useSession, useSessionState } from '@/state';
 
 /** What a page opened with `openForm` reaches through `useFormResult` and `useFormBack`. */
 interface FormControl {
@@ -126,10 +119,7 @@ export function FormRoute() {
   const form = id === undefined ? undefined : forms.get(id);
   const navigation = useNavigation();
   const session = useSession();
-  const signedIn = useSyncExternalStore(
-    useCallback((listener: () => void) => session.addListener(listener), [session]),
-    () => session.signedIn,
-  );
+  const { signedIn } = useSessionState(session);
 
   useEffect(() => {
     if (!form) {

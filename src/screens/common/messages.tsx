@@ -1,9 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
 
+import { observable } from '@/core/store';
 import { textForm } from '@/core/api';
-
-import { hostStore } from './store';
 
 interface Message {
   id: number;
@@ -11,7 +10,7 @@ interface Message {
   visible: boolean;
 }
 
-const store = hostStore<Message | null>(null);
+const store = observable<Message | null>(null);
 let lastId = 0;
 
 /** The text a message shows: an ApiException (or any Error) gives its own text form. */

@@ -11,6 +11,7 @@ import {
   FetchError,
   type SentRequest,
   fakeFetch,
+  heldAnswers,
   ok,
   refuse,
   storedValues,
@@ -18,25 +19,6 @@ import {
 } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 import { pressTab } from '@/test/router';
-
-/** A fake server whose answers the test hands out one by one, in any order. */
-function heldAnswers() {
-  const waiting: { req: SentRequest; answer: (a: FakeAnswer) => void }[] = [];
-  const fake = fakeFetch(
-    (req) => new Promise<FakeAnswer>((resolve) => waiting.push({ req, answer: resolve })),
-  );
-  global.fetch = fake.fn as unknown as typeof fetch;
-  return {
-    requests: fake.requests,
-    /** Answers the open request whose query parameter `key` is `value`. */
-    async answer(key: string, value: string, a: FakeAnswer) {
-      const index = waiting.findIndex((w) => w.req.url.searchParams.get(key) === value);
-      if (index < 0) throw new Error(`no open request with ${key}=${value}`);
-      const [open] = waiting.splice(index, 1);
-      await act(async () => open.answer(a));
-    },
-  };
-}
 
 function serve(answer: (req: SentRequest) => FakeAnswer) {
   const fake = fakeFetch(withEmptyTabs(answer, ['notes', 'tasks', 'contacts', 'dates']));

@@ -1,23 +1,17 @@
-import { useIsFocused } from 'expo-router';
 import {
   type ReactElement,
   type Ref,
   cloneElement,
   isValidElement,
-  useCallback,
-  useEffect,
   useImperativeHandle,
-  useLayoutEffect,
-  useRef,
-  useState,
 } from 'react';
 import { FlatList, RefreshControl, type RefreshControlProps, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
-import { Api, ApiException, type JsonMap, type Query, isJsonMap } from '@/core/api';
+import { Api, type JsonMap, type Query, isJsonMap } from '@/core/api';
 
 import { Hint } from './hint';
-import { useMounted } from './mounted';
+import { useLoad } from './load';
+import { LoadState } from './page';
 
 export interface ServerListHandle {
   /** Loads the route again; completes when the answer has been taken or dropped. */
@@ -74,70 +68,23 @@ export function ServerList({
   builder,
   ref,
 }: ServerListProps) {
-  const mounted = useMounted();
-  const visible = useIsFocused();
   const signature = requestSignature(route, query);
-  const [items, setItems] = useState<JsonMap[]>();
-  const [error, setError] = useState<string>();
-  const [refreshing, setRefreshing] = useState(false);
-
-  const current = useRef({ route, query, signature });
-  useLayoutEffect(() => {
-    current.current = { route, query, signature };
+  const {
+    data: items,
+    error,
+    reload,
+    refreshing,
+    refresh,
+  } = useLoad(signature, async () => rowsOf(route, await Api.instance.get(route, query)), {
+    reloadWhenUncovered: true,
   });
+  useImperativeHandle(ref, () => ({ reload: () => reload() }), [reload]);
 
-  const reload = useCallback(async () => {
-    const asked = current.current;
-    try {
-      const rows = rowsOf(asked.route, await Api.instance.get(asked.route, asked.query));
-      // A newer request for other values is under way; its answer is the one to show.
-      if (!mounted.current || current.current.signature !== asked.signature) return;
-      setError(undefined);
-      setItems(rows);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-    }
-  }, [mounted]);
-
-  useImperativeHandle(ref, () => ({ reload }), [reload]);
-
-  // What the list had last been told: undefined signature until the first load.
-  const seen = useRef<{ signature?: string; visible: boolean }>({ visible: true });
-  useEffect(() => {
-    const before = seen.current;
-    seen.current = { signature, visible };
-    const first = before.signature === undefined;
-    const changed = before.signature !== signature;
-    const uncovered = visible && !before.visible;
-    if (first || changed || uncovered) void reload();
-  }, [signature, visible, reload]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await reload();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [reload, mounted]);
-
-  if (error !== undefined) {
-    return (
-      <View style={styles.centre}>
-        <Hint icon="cloud-off" text={error} onRetry={() => void reload()} />
-      </View>
-    );
-  }
-  if (items === undefined) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Wird geladen" />
-      </View>
-    );
+  if (error !== undefined || items === undefined) {
+    return <LoadState error={error} onRetry={() => void reload()} />;
   }
   const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />
+    <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
   );
   if (items.length > 0 || alwaysBuild) {
     return (
@@ -175,6 +122,5 @@ function Built({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { paddingTop: 80 },
 });

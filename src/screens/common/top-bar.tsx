@@ -9,6 +9,8 @@ import type { IconName } from './icons';
 
 export interface TopBarProps {
   title: string;
+  /** In place of the title, such as a search field. */
+  content?: ReactNode;
   /** The button before the title (close, back). */
   leading?: ReactNode;
   /** The buttons at the end. */
@@ -18,13 +20,13 @@ export interface TopBarProps {
 }
 
 /** A page's top bar in the app's colours, title at the start. */
-export function TopBar({ title, leading, actions, bottom }: TopBarProps) {
+export function TopBar({ title, content, leading, actions, bottom }: TopBarProps) {
   const theme = useTheme<AppTheme>();
   return (
     <View>
       <Appbar.Header style={{ backgroundColor: theme.app.topBar }}>
         {leading}
-        <Appbar.Content title={title} color={theme.app.onTopBar} />
+        {content ?? <Appbar.Content title={title} color={theme.app.onTopBar} />}
         {actions}
       </Appbar.Header>
       {bottom ? <View style={styles.bottom}>{bottom}</View> : null}

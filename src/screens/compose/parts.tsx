@@ -2,58 +2,51 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { AppTextInput, BarAction, Spinner, TopBar } from '@/screens/common';
+import { AppTextInput, BarAction, Spinner } from '@/screens/common';
 
-export interface ComposeBarProps {
+export interface ComposeActionsProps {
   sending: boolean;
   uploading: boolean;
   loading: boolean;
-  onBack: () => void;
   onAttach: () => void;
   onSave: () => void;
   onSend: () => void;
 }
 
-/** The composer's top bar: back, attach, save as draft, send (a spinner while sending). */
-export function ComposeBar(props: ComposeBarProps) {
+/** The composer's top bar buttons: attach, save as draft, send (a spinner while sending). */
+export function ComposeActions(props: ComposeActionsProps) {
   const { sending, uploading, loading } = props;
   return (
-    <TopBar
-      title="Neue E-Mail"
-      leading={<BarAction icon="arrow-back" label="Zurück" onPress={props.onBack} />}
-      actions={
-        <>
-          <BarAction
-            icon="attach-file"
-            label="Datei anhängen"
-            disabled={uploading}
-            onPress={props.onAttach}
-          />
-          <BarAction
-            icon="save"
-            label="Als Entwurf speichern"
-            disabled={sending || uploading || loading}
-            onPress={props.onSave}
-          />
-          {sending ? (
-            <View
-              style={styles.busy}
-              accessibilityLabel="Senden"
-              accessibilityState={{ busy: true, disabled: true }}
-            >
-              <Spinner color="#FFFFFF" />
-            </View>
-          ) : (
-            <BarAction
-              icon="send"
-              label="Senden"
-              disabled={uploading || loading}
-              onPress={props.onSend}
-            />
-          )}
-        </>
-      }
-    />
+    <>
+      <BarAction
+        icon="attach-file"
+        label="Datei anhängen"
+        disabled={uploading}
+        onPress={props.onAttach}
+      />
+      <BarAction
+        icon="save"
+        label="Als Entwurf speichern"
+        disabled={sending || uploading || loading}
+        onPress={props.onSave}
+      />
+      {sending ? (
+        <View
+          style={styles.busy}
+          accessibilityLabel="Senden"
+          accessibilityState={{ busy: true, disabled: true }}
+        >
+          <Spinner color="#FFFFFF" />
+        </View>
+      ) : (
+        <BarAction
+          icon="send"
+          label="Senden"
+          disabled={uploading || loading}
+          onPress={props.onSend}
+        />
+      )}
+    </>
   );
 }
 

@@ -1,20 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Divider,
-  IconButton,
-  List,
-  Modal,
-  Portal,
-  Text,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Divider, IconButton, List, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import type { JsonMap } from '@/core/api';
 import type { AppTheme } from '@/core/theme';
 import { externalLinks } from '@/platform/linking';
-import { Avatar, type IconName } from '@/screens/common';
+import { Avatar, BottomSheet, type IconName } from '@/screens/common';
 
 import { addressText, contactName, contactPerson } from './rules';
 import { ICON_TARGET, fieldText, mediumDay } from '../organizer';
@@ -70,8 +60,7 @@ export function cardRows(contact: JsonMap): CardRow[] {
 }
 
 export interface ContactCardProps {
-  /** The contact shown; it stays while the sheet slides away. */
-  contact: JsonMap | undefined;
+  contact: JsonMap;
   visible: boolean;
   onClose: () => void;
   onEdit: (contact: JsonMap) => void;
@@ -79,99 +68,79 @@ export interface ContactCardProps {
 }
 
 /** One contact as a bottom sheet over the whole app, with mail and call actions. */
-export function ContactCard({ contact, visible, onClose, onEdit, onWrite }: ContactCardProps) {
+export function ContactCard({
+  contact: shown,
+  visible,
+  onClose,
+  onEdit,
+  onWrite,
+}: ContactCardProps) {
   const theme = useTheme<AppTheme>();
-  const insets = useSafeAreaInsets();
-  const shown = contact;
+  const name = contactName(shown);
+  const company = fieldText(shown, 'company');
 
   function then(action: () => void) {
     onClose();
     action();
   }
 
-  const name = shown ? contactName(shown) : '';
-  const company = shown ? fieldText(shown, 'company') : '';
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onClose}
-        overlayAccessibilityLabel="Schließen"
-        style={[styles.wrapper, { marginTop: insets.top }]}
-        contentContainerStyle={[
-          styles.sheet,
-          { backgroundColor: theme.colors.elevation.level1, paddingBottom: insets.bottom + 16 },
-        ]}
-      >
-        <View
-          style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]}
-          accessible={false}
-        />
-        {shown ? (
-          <ScrollView style={styles.scroll} testID="contact-card">
-            <View style={styles.header}>
-              <Avatar person={contactPerson(shown)} />
-              <View style={styles.headerText}>
-                <Text style={styles.name} accessibilityRole="header">
-                  {name}
-                </Text>
-                {company !== '' && company !== name ? (
-                  <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-                    {company}
-                  </Text>
-                ) : null}
-              </View>
-              <Tooltip title="Bearbeiten">
-                <IconButton
-                  icon="mode-edit-outline"
-                  accessibilityLabel="Bearbeiten"
-                  style={ICON_TARGET}
-                  onPress={() => then(() => onEdit(shown))}
-                />
-              </Tooltip>
-            </View>
-            <Divider />
-            {cardRows(shown).map((row) => {
-              const action = row.action;
-              const onPress = action
-                ? () =>
-                    then(() =>
-                      action.kind === 'mail'
-                        ? onWrite(action.value)
-                        : externalLinks.open(telUri(action.value)),
-                    )
-                : undefined;
-              return (
-                <List.Item
-                  key={row.key}
-                  title={row.title}
-                  titleNumberOfLines={row.key === 'notes' ? 0 : 2}
-                  description={row.subtitle}
-                  onPress={onPress}
-                  accessibilityRole={onPress ? 'button' : undefined}
-                  style={styles.row}
-                  left={(props) => (
-                    <List.Icon {...props} icon={row.icon} color={theme.colors.onSurfaceVariant} />
-                  )}
-                />
-              );
-            })}
-          </ScrollView>
-        ) : null}
-      </Modal>
-    </Portal>
+    <BottomSheet visible={visible} onDismiss={onClose}>
+      <ScrollView style={styles.scroll} testID="contact-card">
+        <View style={styles.header}>
+          <Avatar person={contactPerson(shown)} />
+          <View style={styles.headerText}>
+            <Text style={styles.name} accessibilityRole="header">
+              {name}
+            </Text>
+            {company !== '' && company !== name ? (
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                {company}
+              </Text>
+            ) : null}
+          </View>
+          <Tooltip title="Bearbeiten">
+            <IconButton
+              icon="mode-edit-outline"
+              accessibilityLabel="Bearbeiten"
+              style={ICON_TARGET}
+              onPress={() => then(() => onEdit(shown))}
+            />
+          </Tooltip>
+        </View>
+        <Divider />
+        {cardRows(shown).map((row) => {
+          const action = row.action;
+          const onPress = action
+            ? () =>
+                then(() =>
+                  action.kind === 'mail'
+                    ? onWrite(action.value)
+                    : externalLinks.open(telUri(action.value)),
+                )
+            : undefined;
+          return (
+            <List.Item
+              key={row.key}
+              title={row.title}
+              titleNumberOfLines={row.key === 'notes' ? 0 : 2}
+              description={row.subtitle}
+              onPress={onPress}
+              accessibilityRole={onPress ? 'button' : undefined}
+              style={styles.row}
+              left={(props) => (
+                <List.Icon {...props} icon={row.icon} color={theme.colors.onSurfaceVariant} />
+              )}
+            />
+          );
+        })}
+      </ScrollView>
+      <View style={styles.end} />
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
-  sheet: {
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingTop: 16,
-    maxHeight: '100%',
-  },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
   scroll: { flexGrow: 0 },
   header: {
     flexDirection: 'row',
@@ -184,4 +153,6 @@ const styles = StyleSheet.create({
   headerText: { flex: 1 },
   name: { fontSize: 19, fontWeight: '700' },
   row: { paddingLeft: 8 },
+  // The card keeps 16 below its last row, 8 of them the sheet's own.
+  end: { height: 8 },
 });

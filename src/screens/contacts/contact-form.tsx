@@ -61,7 +61,7 @@ export function ContactForm({ record }: { record?: JsonMap | null }) {
     Object.fromEntries(CONTACT_FIELDS.map(({ key }) => [key, fieldText(record, key)])),
   );
   const [birthday, setBirthday] = useState(() => fieldText(record, 'birthday'));
-  const { pickDate, pickers } = usePickers();
+  const { pickDate } = usePickers();
 
   async function pickBirthday() {
     const today = new Date();
@@ -111,7 +111,6 @@ export function ContactForm({ record }: { record?: JsonMap | null }) {
           onClear={birthday === '' ? undefined : () => setBirthday('')}
           clearLabel="Geburtstag entfernen"
         />,
-        pickers,
       ]}
     />
   );

@@ -1,10 +1,10 @@
 // The rows that organizer forms share, and the date and time pickers awaited like a dialog.
-import { type ReactElement, useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/core/theme';
-import { type IconName, useMounted } from '@/screens/common';
+import { type IconName, useAsk } from '@/screens/common';
 
 import { DatePickerModal, TimePickerModal } from './picker-dialogs';
 
@@ -66,20 +66,11 @@ export interface DatePick {
   last: Date;
 }
 
-type OpenPicker =
-  | { kind: 'date'; pick: DatePick; resolve: (date: Date | undefined) => void }
-  | {
-      kind: 'time';
-      hours: number;
-      minutes: number;
-      resolve: (time: { hours: number; minutes: number } | undefined) => void;
-    };
-
 /**
  * The German date and time pickers of a form, awaited like a dialog:
  * `const day = await pickDate({ initial, first, last })` gives the picked day at local
- * midnight, or undefined when cancelled; `pickTime(hours, minutes)` likewise. Put `pickers`
- * among the form's controls (it is null while no picker is open).
+ * midnight, or undefined when cancelled; `pickTime(hours, minutes)` likewise. A picker still
+ * open when the form goes, or when another question comes, answers with nothing.
  */
 export function usePickers(): {
   pickDate: (pick: DatePick) => Promise<Date | undefined>;
@@ -87,56 +78,35 @@ export function usePickers(): {
     hours: number,
     minutes: number,
   ) => Promise<{ hours: number; minutes: number } | undefined>;
-  pickers: ReactElement | null;
 } {
-  const mounted = useMounted();
-  const [open, setOpen] = useState<OpenPicker>();
-
+  const ask = useAsk();
   const pickDate = useCallback(
     (pick: DatePick) =>
-      new Promise<Date | undefined>((resolve) => setOpen({ kind: 'date', pick, resolve })),
-    [],
+      ask<Date>((answer, open) => (
+        <DatePickerModal
+          visible={open}
+          date={pick.initial}
+          validRange={{ startDate: pick.first, endDate: pick.last }}
+          onDismiss={() => answer()}
+          onConfirm={({ date }) => answer(date ? localMidnight(date) : undefined)}
+        />
+      )),
+    [ask],
   );
   const pickTime = useCallback(
     (hours: number, minutes: number) =>
-      new Promise<{ hours: number; minutes: number } | undefined>((resolve) =>
-        setOpen({ kind: 'time', hours, minutes, resolve }),
-      ),
-    [],
+      ask<{ hours: number; minutes: number }>((answer, open) => (
+        <TimePickerModal
+          visible={open}
+          hours={hours}
+          minutes={minutes}
+          onDismiss={() => answer()}
+          onConfirm={(time) => answer(time)}
+        />
+      )),
+    [ask],
   );
-
-  function close<T>(resolve: (value: T) => void, value: T) {
-    if (mounted.current) setOpen(undefined);
-    resolve(value);
-  }
-
-  let pickers: ReactElement | null = null;
-  if (open?.kind === 'date') {
-    const { pick, resolve } = open;
-    pickers = (
-      <DatePickerModal
-        key="date-picker"
-        visible
-        date={pick.initial}
-        validRange={{ startDate: pick.first, endDate: pick.last }}
-        onDismiss={() => close(resolve, undefined)}
-        onConfirm={({ date }) => close(resolve, date ? localMidnight(date) : undefined)}
-      />
-    );
-  } else if (open?.kind === 'time') {
-    const { resolve } = open;
-    pickers = (
-      <TimePickerModal
-        key="time-picker"
-        visible
-        hours={open.hours}
-        minutes={open.minutes}
-        onDismiss={() => close(resolve, undefined)}
-        onConfirm={(time) => close(resolve, time)}
-      />
-    );
-  }
-  return { pickDate, pickTime, pickers };
+  return { pickDate, pickTime };
 }
 
 function localMidnight(date: Date): Date {
