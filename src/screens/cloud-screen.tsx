@@ -7,7 +7,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { BackHandler, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { BackHandler, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, FAB, Tooltip, useTheme } from 'react-native-paper';
 
 import { Api, ApiException } from '@/core/api';
@@ -274,7 +275,7 @@ export function CloudScreen() {
         ) : null}
         {busy !== undefined ? <BusyLine text={busy} /> : null}
         {listing.limit > 0 ? <QuotaBlock listing={listing} /> : null}
-        <FlatList
+        <FlashList
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={listing.items}
@@ -292,6 +293,7 @@ export function CloudScreen() {
               <Hint icon="folder-open" text="Dieser Ordner ist leer." />
             </View>
           }
+          alwaysBounceVertical
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
           }
@@ -337,7 +339,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   // Room below the last row for the floating button.
-  listContent: { flexGrow: 1, paddingBottom: 96 },
+  listContent: { paddingBottom: 96 },
   empty: { paddingTop: 48 },
   fabPlace: { position: 'absolute', right: 16, bottom: 16 },
 });
