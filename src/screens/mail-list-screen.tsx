@@ -53,9 +53,8 @@ export function MailListScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const drawer = useDrawer();
 
-  // The first page, and push once the list has been drawn (push handles its own failures).
-  // Both wait for the first frame: at sign-in the tabs are built twice in a row, and the
-  // first build must send nothing.
+  // The first page goes out with the list's first frame, and push once the list has been
+  // drawn (push handles its own failures); a list taken away before that sends nothing.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       void pages.load();
