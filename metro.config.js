@@ -20,9 +20,16 @@ const PAPER_ICON = new Set([
 ]);
 const PAPER_DIR = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 
+// expo-router's native tabs (we use its JavaScript tabs) draw their icons with expo-symbols,
+// which brings a Material Symbols font and its glyph table into the Android bundle.
+const ROUTER_DIR = `${path.sep}node_modules${path.sep}expo-router${path.sep}`;
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && WEB_EMPTY.has(moduleName)) return { type: 'empty' };
+  if (moduleName === 'expo-symbols' && context.originModulePath.includes(ROUTER_DIR)) {
+    return { type: 'empty' };
+  }
   if (PAPER_ICON.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'src/platform/paper-icon.tsx') };
   }

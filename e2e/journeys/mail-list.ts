@@ -352,7 +352,7 @@ async function visibleRowIds(page: Page): Promise<number[]> {
  * A failed swipe-delete brings its row back where the user sees it: the top row of the list,
  * and the top row after scrolling down, each swiped away with the server failing.
  */
-export async function failedSwipeOnScreen({ page, provider }: JourneyContext) {
+export async function failedSwipeShown({ page, provider }: JourneyContext) {
   await openSignedIn(page, provider.origin, provider.demoPassword);
   await expectVisible(page.locator(ROW).first());
   await settled(provider);
@@ -395,5 +395,5 @@ export const journeys = [
   mailReturns,
   mailListLook,
   signOutFromDrawer,
-  failedSwipeOnScreen,
+  failedSwipeShown,
 ];

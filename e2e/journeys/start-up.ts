@@ -67,7 +67,7 @@ const watchOf = (page: Page) =>
  * On a slow network, letters typed 50 ms after the sign-in field appeared are kept: the field
  * is built once. After the sign-in the mail tab is built once and asks for page 1 once.
  */
-export async function quickFirstKeystroke({ page, provider }: JourneyContext) {
+export async function quickKeystroke({ page, provider }: JourneyContext) {
   await page.addInitScript(watchField);
   await slowNetwork(page);
   await page.goto(provider.origin + '/');
@@ -105,4 +105,4 @@ export async function quickFirstKeystroke({ page, provider }: JourneyContext) {
   );
 }
 
-export const journeys = [quickFirstKeystroke];
+export const journeys = [quickKeystroke];
