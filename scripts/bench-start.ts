@@ -325,7 +325,8 @@ async function main(): Promise<void> {
       ),
     ];
     for (const [figure, { vantrell: a, bare: b }] of Object.entries(figures)) {
-      const ratios = a.map((value, i) => value / Math.max(1, b[i]));
+      // A step of the bare app without any long task gives no ratio worth printing.
+      const ratios = a.map((value, i) => value / b[i]).filter(Number.isFinite);
       const task = figure.startsWith('longest task');
       const goal = task
         ? figure.endsWith('1x')
@@ -334,7 +335,8 @@ async function main(): Promise<void> {
         : GOALS[figure]
           ? `≤ ${GOALS[figure]}×`
           : '';
-      lines.push(line(figure, ms(median(a)), ms(median(b)), `${median(ratios).toFixed(2)}×`, goal));
+      const ratio = ratios.length > 0 ? `${median(ratios).toFixed(2)}×` : '–';
+      lines.push(line(figure, ms(median(a)), ms(median(b)), ratio, goal));
     }
     console.log(`bench:start: medians of ${RUNS} paired runs, Chromium at 412×915`);
     for (const text of lines) console.log(text);
