@@ -9,6 +9,10 @@ const development = process.env.APP_VARIANT === 'development';
 
 const PACKAGE = 'app.vantrell.mail';
 
+// The start benchmark builds a bare reference app from these same packages with its routes
+// from a folder of its own (scripts/bench-start/app); every other build uses app/.
+const routerRoot = process.env.VANTRELL_ROUTER_ROOT;
+
 // Files come through the system picker and go out through a content provider: no storage
 // permission. No window over other apps, no vibration of our own. Blocked, so that a
 // library's manifest cannot bring them back.
@@ -48,7 +52,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     // OneSignal's plugin must come first.
     ['onesignal-expo-plugin', { mode: pushMode }],
-    'expo-router',
+    routerRoot ? ['expo-router', { root: routerRoot }] : 'expo-router',
     'expo-secure-store',
     'expo-sharing',
     'expo-font',

@@ -1,9 +1,13 @@
 // What the browser journeys and the list benchmark both need: a Chromium, a free local port
 // and a fresh web build with the stand-in's endpoint baked in.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+
+import { precompress } from '../server/precompress';
 
 const ROOT = join(__dirname, '..');
 const BUILD_MS = 300_000;
@@ -51,19 +55,49 @@ export function freePort(): Promise<number> {
 }
 
 /**
- * Exports the web target with the API endpoint baked in (Expo inlines EXPO_PUBLIC_* at build).
- * `onStart` gets the way to stop the build early (a signal, the watchdog).
+ * A build cache of this checkout for these build settings. Metro's cache lives in the temp dir
+ * and does not notice a changed EXPO_PUBLIC_* value (Expo inlines them while transforming), so
+ * builds for another endpoint, another checkout or another app root must never share one.
+ */
+export function privateCacheDir(env: Record<string, string | undefined>): string {
+  const settings = Object.entries(env)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_') || name === BARE_ROOT_VARIABLE)
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([name, value]) => `${name}=${value ?? ''}`);
+  const key = createHash('sha256')
+    .update([ROOT, ...settings].join('\0'))
+    .digest('hex')
+    .slice(0, 16);
+  return join(tmpdir(), `vantrell-build-${key}`);
+}
+
+/** Set to a folder inside the checkout, the app's routes come from there (app.config.ts). */
+export const BARE_ROOT_VARIABLE = 'VANTRELL_ROUTER_ROOT';
+
+export interface BuildOptions {
+  /**
+   * Where Metro keeps its cache; by default a folder beside `outDir`, as private as the build
+   * (a run on a free port never builds for the same endpoint again).
+   */
+  cacheDir?: string;
+  platform?: 'web' | 'android';
+}
+
+/**
+ * Exports the web target with the API endpoint baked in (Expo inlines EXPO_PUBLIC_* at build),
+ * then writes its compressed copies. `onStart` gets the way to stop the build early (a signal,
+ * the watchdog).
  */
 export async function buildWeb(
   outDir: string,
   env: Record<string, string>,
   onStart: (stop: () => void) => void = () => undefined,
+  options: BuildOptions = {},
 ): Promise<void> {
-  // Metro's cache lives in the temp dir and does not notice a changed EXPO_PUBLIC_* value, so
-  // the build gets a private temp dir and starts it clean; other builds keep their cache.
-  const cacheDir = join(outDir, '..', 'tmp');
+  const platform = options.platform ?? 'web';
+  const cacheDir = options.cacheDir ?? join(outDir, '..', 'tmp');
   mkdirSync(cacheDir, { recursive: true });
-  const args = ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir];
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
   const child = spawn('npx', args, {
     cwd: ROOT,
     env: { ...process.env, ...env, TMPDIR: cacheDir, CI: '1' },
@@ -86,4 +120,5 @@ export async function buildWeb(
     console.error(output);
     throw new Error(`expo export ended with ${code ?? 'a signal'}`);
   }
+  if (platform === 'web') await precompress(outDir);
 }

@@ -75,6 +75,13 @@ function isApiPath(url: string): boolean {
   );
 }
 
+/** A file whose name carries its content's hash never changes: it may be kept for a year. */
+const HASHED = /[.-][0-9a-f]{32}(@\d+x)?\.[A-Za-z0-9]+(\.(br|gz))?$/;
+
+export function cacheControlFor(file: string): string {
+  return HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const mailDomain = (options.mailDomain ?? DEFAULT_MAIL_DOMAIN).toLowerCase();
@@ -211,17 +218,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // and the tests that need no web build should not have to stub it.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const fastifyStatic = require('@fastify/static') as typeof import('@fastify/static');
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const fastifyCompress = require('@fastify/compress') as typeof import('@fastify/compress');
-    // The build's script is megabytes of text: sent compressed, as any web server would.
-    // Only here: API answers and downloads stay as they are.
+    // The build comes compressed (brotli and gzip files beside each asset, precompress.ts):
+    // sent as it lies, never compressed per request. API answers and downloads stay as they are.
     app.register(async (scope) => {
-      await scope.register(fastifyCompress.default, { global: true, encodings: ['br', 'gzip'] });
       await scope.register(fastifyStatic.default, {
         root: webRoot,
         prefix: '/',
         wildcard: true,
         index: ['index.html'],
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(file)),
       });
     });
   }

@@ -1,9 +1,9 @@
 // npm run demo: builds the web target against this machine and serves it together with the
 // stand-in provider and the site pages from one origin. "--skip-build" serves the last build.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
+
+import { buildWeb, privateCacheDir } from '../e2e/web-build';
 
 import { buildServer } from './app';
 import { API_PATH } from './protocol';
@@ -12,25 +12,12 @@ import { settingsFromEnv, signInLines } from './settings';
 const ROOT = path.resolve(__dirname, '..');
 const OUT_DIR = 'dist-web';
 
-function exportWeb(env: NodeJS.ProcessEnv): Promise<void> {
-  // Metro's cache does not notice a changed EXPO_PUBLIC_* value and would bake in the endpoint
-  // of an earlier build, so the build starts clean in a cache directory of its own.
-  const cache = path.join(tmpdir(), 'vantrell-demo-build');
-  mkdirSync(cache, { recursive: true });
-  const args = ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', OUT_DIR];
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, {
-      cwd: ROOT,
-      env: { ...env, TMPDIR: cache },
-      stdio: 'inherit',
-    });
-    child.once('error', reject);
-    child.once('exit', (code, signal) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`expo export endete mit ${code ?? signal ?? 'unbekannt'}`)),
-    );
-  });
+function exportWeb(env: Record<string, string>): Promise<void> {
+  // Metro's cache does not notice a changed EXPO_PUBLIC_* value, so the demo's cache belongs
+  // to this checkout and this endpoint alone: a rebuild for the same one reuses it, and
+  // another checkout building at once cannot bake its endpoint into this build.
+  const cacheDir = privateCacheDir({ ...process.env, ...env });
+  return buildWeb(path.join(ROOT, OUT_DIR), env, () => undefined, { cacheDir });
 }
 
 async function main(): Promise<void> {
@@ -40,7 +27,6 @@ async function main(): Promise<void> {
   if (!process.argv.includes('--skip-build')) {
     console.log(`Baue die Web-Fassung für ${origin} …`);
     await exportWeb({
-      ...process.env,
       EXPO_PUBLIC_API_URL: `${origin}${API_PATH}`,
       EXPO_PUBLIC_MAIL_DOMAIN: settings.mailDomain,
     });

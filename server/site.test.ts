@@ -1,9 +1,10 @@
 // The provider's site pages, and the web build served next to the API from one origin.
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { precompress } from './precompress';
 import { makeServer } from './test-helpers';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
@@ -113,20 +114,76 @@ describe('web build from the same origin', () => {
   test.each([
     ['br', 'br'],
     ['gzip, deflate', 'gzip'],
-  ])('the script goes out compressed for "%s"', async (accept, encoding) => {
+  ])(
+    'the script goes out compressed for "%s", as compressed after the build',
+    async (accept, encoding) => {
+      const script = 'console.log("vantrell");\n'.repeat(2000);
+      const file = path.join(webRoot, '_expo', 'static', 'js', 'big.js');
+      writeFileSync(file, script);
+      await precompress(webRoot);
+      const answer = await app.inject({
+        method: 'GET',
+        url: '/_expo/static/js/big.js',
+        headers: { 'accept-encoding': accept },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['content-type']).toMatch(/javascript/);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(answer.rawPayload.byteLength).toBeLessThan(script.length / 10);
+      // The copy written at build time, not one compressed for this request.
+      const stored = readFileSync(`${file}.${encoding === 'br' ? 'br' : 'gz'}`);
+      expect(answer.rawPayload.equals(stored)).toBe(true);
+      const plain =
+        encoding === 'br' ? brotliDecompressSync(answer.rawPayload) : gunzipSync(answer.rawPayload);
+      expect(plain.toString('utf8')).toBe(script);
+    },
+  );
+
+  test('a client that takes no compression gets the plain file', async () => {
     const script = 'console.log("vantrell");\n'.repeat(2000);
     writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'big.js'), script);
-    const answer = await app.inject({
-      method: 'GET',
-      url: '/_expo/static/js/big.js',
-      headers: { 'accept-encoding': accept },
-    });
+    await precompress(webRoot);
+    const answer = await app.inject({ method: 'GET', url: '/_expo/static/js/big.js' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body).toBe(script);
+  });
+
+  test('precompressing skips small files and pictures', async () => {
+    const js = path.join(webRoot, '_expo', 'static', 'js');
+    writeFileSync(path.join(js, 'big.js'), 'x'.repeat(5000));
+    writeFileSync(path.join(webRoot, 'icon.png'), 'x'.repeat(5000));
+    expect(await precompress(webRoot)).toBe(1);
+    expect(existsSync(path.join(js, 'big.js.br'))).toBe(true);
+    expect(existsSync(path.join(js, 'big.js.gz'))).toBe(true);
+    expect(existsSync(path.join(js, 'app.js.br'))).toBe(false);
+    expect(existsSync(path.join(webRoot, 'icon.png.br'))).toBe(false);
+  });
+
+  test.each([
+    ['a hashed script', '/_expo/static/js/entry-0123456789abcdef0123456789abcdef.js', 'immutable'],
+    ['a hashed font', '/fonts/MaterialIcons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf', 'immutable'],
+    ['the app page', '/', 'no-cache'],
+    ['the app page by name', '/index.html', 'no-cache'],
+    ['an app location', '/mail/1001', 'no-cache'],
+    ['a file without a hash', '/_expo/static/js/app.js', 'no-cache'],
+  ])('%s is cached as it may be', async (_what, url, expected) => {
+    mkdirSync(path.join(webRoot, 'fonts'), { recursive: true });
+    for (const name of [
+      '_expo/static/js/entry-0123456789abcdef0123456789abcdef.js',
+      'fonts/MaterialIcons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf',
+    ]) {
+      writeFileSync(path.join(webRoot, name), 'x'.repeat(4000));
+    }
+    await precompress(webRoot);
+    const answer = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
     expect(answer.statusCode).toBe(200);
-    expect(answer.headers['content-encoding']).toBe(encoding);
-    expect(answer.rawPayload.byteLength).toBeLessThan(script.length / 10);
-    const plain =
-      encoding === 'br' ? brotliDecompressSync(answer.rawPayload) : gunzipSync(answer.rawPayload);
-    expect(plain.toString('utf8')).toBe(script);
+    const header = String(answer.headers['cache-control']);
+    if (expected === 'immutable') {
+      expect(header).toBe('public, max-age=31536000, immutable');
+    } else {
+      expect(header).toBe('no-cache');
+    }
   });
 
   test('API answers are not compressed', async () => {

@@ -1,6 +1,14 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { DarkTheme, DefaultTheme, Stack, ThemeProvider, router, usePathname } from 'expo-router';
+import {
+  DarkTheme,
+  DefaultTheme,
+  Stack,
+  ThemeProvider,
+  router,
+  usePathname,
+  useSegments,
+} from 'expo-router';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { View, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -66,6 +74,9 @@ const iconSettings = {
   },
 };
 
+/** The screens of the root stack below, each behind a guard. */
+const GUARDED = new Set(['start', 'login', '(tabs)', 'mail', 'search', 'compose', 'form']);
+
 export function RootLayout() {
   const { session, queryClient } = startApp();
   const state = useSessionState(session);
@@ -76,9 +87,16 @@ export function RootLayout() {
   // The guards pick the screen; this keeps the location itself in line with the rules
   // (the browser's address, and a location reached while the session changes).
   const target = redirectFor(state, usePathname());
+  // A screen of the stack below that its guard closes is left by the guards themselves, in
+  // the same render and to the same place, but the address stays behind: going to the
+  // target then finds its screen already shown and only brings the address in line, where a
+  // replace would build the screen a second time. An unknown location is replaced.
+  const guarded = GUARDED.has(useSegments()[0] ?? '');
   useEffect(() => {
-    if (target !== null) router.replace(target);
-  }, [target]);
+    if (target === null) return;
+    if (guarded) router.navigate(target);
+    else router.replace(target);
+  }, [target, guarded]);
   return (
     <Providers theme={theme} session={session} queryClient={queryClient} lock={appLock}>
       <Stack

@@ -327,4 +327,73 @@ export async function signOutFromDrawer({ page, provider }: JourneyContext) {
   await expectVisible(page.getByLabel('Passwort', { exact: true }));
 }
 
-export const journeys = [mailInbox, mailSwipes, mailReturns, mailListLook, signOutFromDrawer];
+/** The ids of the rows wholly inside the list's visible part, top to bottom. */
+async function visibleRowIds(page: Page): Promise<number[]> {
+  return page
+    .locator(LIST)
+    .first()
+    .evaluate((list, rowSelector) => {
+      const frame = list.getBoundingClientRect();
+      return Array.from(list.querySelectorAll(rowSelector))
+        .map((row) => ({
+          id: row.getAttribute('data-testid') ?? '',
+          box: row.getBoundingClientRect(),
+        }))
+        .filter(({ id }) => /^mail-\d+$/.test(id))
+        .filter(
+          ({ box }) => box.height > 0 && box.top >= frame.top - 1 && box.bottom <= frame.bottom + 1,
+        )
+        .sort((a, b) => a.box.top - b.box.top)
+        .map(({ id }) => Number(id.slice(5)));
+    }, ROW);
+}
+
+/**
+ * A failed swipe-delete brings its row back where the user sees it: the top row of the list,
+ * and the top row after scrolling down, each swiped away with the server failing.
+ */
+export async function failedSwipeShown({ page, provider }: JourneyContext) {
+  await openSignedIn(page, provider.origin, provider.demoPassword);
+  await expectVisible(page.locator(ROW).first());
+  await settled(provider);
+
+  for (const where of ['at the top', 'after scrolling down']) {
+    await provider.addFault({
+      route: 'mails/:id',
+      method: 'DELETE',
+      status: 502,
+      body: PROXY_PAGE,
+    });
+    if (where !== 'at the top') await scrollList(page, 300);
+    await page.waitForTimeout(300);
+    const [top, next] = await visibleRowIds(page);
+    check(top !== undefined && next !== undefined, `${where}: no rows on screen`);
+    await mouseSwipe(page, top, -300);
+    await sentOnce(provider, `DELETE mails/${top}`);
+    await expectVisible(page.getByText(BAD_GATEWAY, { exact: true }));
+    await eventually(`${where}: the row to come back`, async () =>
+      (await rowIds(page)).includes(top),
+    );
+    await page.waitForTimeout(500);
+    const shown = await visibleRowIds(page);
+    check(
+      shown.includes(top),
+      `${where}: mail ${top} came back out of sight; on screen: ${shown.slice(0, 4).join(', ')}`,
+    );
+    check(
+      shown.indexOf(top) < shown.indexOf(next),
+      `${where}: mail ${top} came back below mail ${next}`,
+    );
+    await expectHidden(page.getByText(BAD_GATEWAY, { exact: true }));
+  }
+  await expectAccessible(page, 'the list after a failed delete');
+}
+
+export const journeys = [
+  mailInbox,
+  mailSwipes,
+  mailReturns,
+  mailListLook,
+  signOutFromDrawer,
+  failedSwipeShown,
+];

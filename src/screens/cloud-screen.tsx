@@ -7,7 +7,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { BackHandler, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { BackHandler, RefreshControl, StyleSheet, View } from 'react-native';
 import { Divider, FAB, Tooltip, useTheme } from 'react-native-paper';
 
 import { Api, ApiException } from '@/core/api';
@@ -237,7 +238,7 @@ export function CloudScreen() {
         ) : null}
         {busy !== undefined ? <BusyLine text={busy} /> : null}
         {listing.limit > 0 ? <QuotaBlock listing={listing} /> : null}
-        <FlatList
+        <FlashList
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={listing.items}
@@ -255,6 +256,7 @@ export function CloudScreen() {
               <Hint icon="folder-open" text="Dieser Ordner ist leer." />
             </View>
           }
+          alwaysBounceVertical
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
           }
@@ -288,7 +290,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { flex: 1 },
   // Room below the last row for the floating button.
-  listContent: { flexGrow: 1, paddingBottom: 96 },
+  listContent: { paddingBottom: 96 },
   empty: { paddingTop: 48 },
   fabPlace: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { AppState, type AppStateStatus, Text } from 'react-native';
 
 import { Api } from '@/core/api';
+import * as format from '@/core/format';
 import { PushService } from '@/core/push';
 import { MailListScreen } from '@/screens/mail-list-screen';
 import { Session } from '@/session';
@@ -93,6 +94,17 @@ const drawerRoutes = (req: SentRequest) =>
 
 /** Rows take their swipes one frame after they are drawn. */
 const armRows = () => act(async () => jest.advanceTimersByTime(50));
+
+/** What the row reports for a whole swipe: the drag starts, is let go, and opens. */
+const swipe = async (id: number, direction: 'left' | 'right') => {
+  await armRows();
+  await act(async () => {
+    const row = screen.getByTestId(`swipe-${id}`);
+    fireEvent(row, 'swipeableOpenStartDrag', direction);
+    fireEvent(row, 'swipeableWillOpen', direction);
+    fireEvent(row, 'swipeableOpen', direction);
+  });
+};
 
 function scrollTo(y: number, contentHeight = 2000, visible = 800) {
   fireEvent.scroll(screen.getByTestId('mail-list'), {
@@ -297,16 +309,6 @@ describe('swipes', () => {
     }
     return s;
   }
-  /** What the row reports for a whole swipe: the drag starts, is let go, and opens. */
-  const swipe = async (id: number, direction: 'left' | 'right') => {
-    await armRows();
-    await act(async () => {
-      const row = screen.getByTestId(`swipe-${id}`);
-      fireEvent(row, 'swipeableOpenStartDrag', direction);
-      fireEvent(row, 'swipeableWillOpen', direction);
-      fireEvent(row, 'swipeableOpen', direction);
-    });
-  };
 
   test.each([
     ['the inbox', null],
@@ -400,6 +402,39 @@ describe('swipes', () => {
   });
 });
 
+describe('rows coming back', () => {
+  test.each([
+    ['the first row', 0],
+    ['a row in the middle', 1],
+    ['the last row', 2],
+  ])('a failed delete of %s brings it back in its place', async (_n, index) => {
+    const held = mails(3);
+    const s = server((req) => (req.method === 'DELETE' ? refuse(502, 'Serverfehler.') : undefined));
+    renderScreen(<MailListScreen />);
+    await showInbox(s, held, false);
+    await swipe(held[index].id, 'left');
+    expect(rowIds()).not.toContain(held[index].id);
+    expect(await screen.findByText('Serverfehler.')).toBeTruthy();
+    await waitFor(() => expect(s.open()).toEqual(['GET folders/0/mails p1']));
+    await s.answer('folders/0/mails', 1, page(held));
+    expect(rowIds()).toEqual(held.map((m) => m.id));
+    expect(screen.getByText(held[index].subject)).toBeTruthy();
+  });
+
+  test('a new mail on a refresh comes first and is drawn', async () => {
+    const held = mails(2);
+    const s = server();
+    renderScreen(<MailListScreen />);
+    await showInbox(s, held, false);
+    const fresh = mail({ subject: 'Ganz neu' });
+    const list = screen.UNSAFE_getByType(FlashList);
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await s.answer('folders/0/mails', 1, page([fresh, ...held]));
+    expect(rowIds()).toEqual([fresh.id, ...held.map((m) => m.id)]);
+    expect(screen.getByText('Ganz neu')).toBeTruthy();
+  });
+});
+
 describe('reloads', () => {
   const routes = {
     'mail/[id]': () => <Text>Leseansicht</Text>,
@@ -437,6 +472,28 @@ describe('reloads', () => {
     await waitFor(() => expect(pagesSent()).toEqual([`GET folders/${folder ? -3 : 0}/mails p1`]));
     await act(async () => jest.advanceTimersByTime(1000));
     expect(pagesSent()).toHaveLength(1);
+  });
+
+  test('back from a mail, page 1 draws again only the rows whose mail changed', async () => {
+    const [a, b, c] = mails(3);
+    const s = server(drawerRoutes);
+    renderScreen(<MailListScreen />, { routes });
+    await showInbox(s, [a, b, c], false);
+    await armRows();
+    fireEvent.press(screen.getByText(a.subject));
+    expect(await screen.findByText('Leseansicht')).toBeTruthy();
+    act(() => router.back());
+    await waitFor(() => expect(s.open()).toEqual(['GET folders/0/mails p1']));
+    // Every drawn row writes its date: the rows drawn are the dates written.
+    const drawn = jest.spyOn(format, 'shortDate');
+    try {
+      await s.answer('folders/0/mails', 1, page([{ ...a, unread: true }, b, c]));
+      await armRows();
+      expect(drawn).toHaveBeenCalledTimes(1);
+      expect(screen.getByText(b.subject)).toBeTruthy();
+    } finally {
+      drawn.mockRestore();
+    }
   });
 
   test('a press that ends a swipe opens nothing; a later tap opens the mail', async () => {

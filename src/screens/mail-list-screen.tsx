@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router, useIsFocused } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   AppState,
   type AppStateStatus,
@@ -53,9 +53,8 @@ export function MailListScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const drawer = useDrawer();
 
-  // The first page, and push once the list has been drawn (push handles its own failures).
-  // Both wait for the first frame: at sign-in the tabs are built twice in a row, and the
-  // first build must send nothing.
+  // The first page goes out with the list's first frame, and push once the list has been
+  // drawn (push handles its own failures); a list taken away before that sends nothing.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       void pages.load();
@@ -135,20 +134,20 @@ export function MailListScreen() {
     [pages, drawer],
   );
 
+  const star = useCallback((id: number) => void pages.toggleStar(id), [pages]);
   const recipient = showsRecipient(state.folderId);
+  // Rows get only stable actions: a page 1 that brings the same mails draws no row again.
   const renderItem = useCallback(
     ({ item }: { item: MailSummary }) => (
-      <SwipeRow
-        testID={`swipe-${item.id}`}
-        rowKey={item.id}
-        onTap={() => open(item)}
-        onStar={() => void pages.toggleStar(item.id)}
-        onDelete={() => remove(item)}
-      >
-        {(onTap) => <MailTile mail={item} showRecipient={recipient} onTap={onTap} />}
-      </SwipeRow>
+      <MailRow
+        mail={item}
+        showRecipient={recipient}
+        onOpen={open}
+        onStar={star}
+        onDelete={remove}
+      />
     ),
-    [pages, remove, open, recipient],
+    [open, star, remove, recipient],
   );
 
   return (
@@ -180,6 +179,9 @@ export function MailListScreen() {
           ListEmptyComponent={<Placeholder state={state} onRetry={() => void pages.refresh()} />}
           ListFooterComponent={state.mails.length > 0 ? <View style={styles.end} /> : null}
           onScroll={onScroll}
+          // A row that comes back (a failed delete) or a new mail on top shows where it is:
+          // keeping the first visible row in place would push it out of sight above.
+          maintainVisibleContentPosition={NO_ANCHOR}
           scrollEventThrottle={16}
           alwaysBounceVertical
           refreshControl={
@@ -205,6 +207,36 @@ export function MailListScreen() {
 }
 
 const keyOf = (mail: MailSummary) => String(mail.id);
+const NO_ANCHOR = { disabled: true };
+
+/** One mail's row with its swipes; drawn again only when its mail or folder rules change. */
+const MailRow = memo(function MailRow(props: {
+  mail: MailSummary;
+  showRecipient: boolean;
+  onOpen: (mail: MailSummary) => void;
+  onStar: (id: number) => void;
+  onDelete: (mail: MailSummary) => Promise<boolean>;
+}) {
+  const { mail, showRecipient, onOpen, onStar, onDelete } = props;
+  const tap = useCallback(() => onOpen(mail), [onOpen, mail]);
+  const starIt = useCallback(() => onStar(mail.id), [onStar, mail.id]);
+  const remove = useCallback(() => onDelete(mail), [onDelete, mail]);
+  const tile = useCallback(
+    (onTap: () => void) => <MailTile mail={mail} showRecipient={showRecipient} onTap={onTap} />,
+    [mail, showRecipient],
+  );
+  return (
+    <SwipeRow
+      testID={`swipe-${mail.id}`}
+      rowKey={mail.id}
+      onTap={tap}
+      onStar={starIt}
+      onDelete={remove}
+    >
+      {tile}
+    </SwipeRow>
+  );
+});
 
 function Placeholder({ state, onRetry }: { state: MailListState; onRetry: () => void }) {
   const { height } = useWindowDimensions();

@@ -1,5 +1,4 @@
 // The pieces of the cloud screen's body: the busy line, the quota block and one row.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
@@ -15,13 +14,9 @@ import {
 import { fileSize, shortDate } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
 
+import { FileOutline } from './file-outline';
 import type { CloudEntry, CloudListing } from './listing';
 import type { Anchor } from './prompts';
-
-// Material's own set has no outlined file; the community set's is the same drawing.
-const fileOutline = ({ size, color }: { size: number; color: string }) => (
-  <MaterialCommunityIcons name="file-outline" size={size} color={color} />
-);
 
 /** An indeterminate bar across the screen with what is going on under it. */
 export function BusyLine({ text }: { text: string }) {
@@ -95,7 +90,7 @@ export const CloudRow = memo(function CloudRow({ entry, onOpen, onMenu }: CloudR
         <View style={styles.mainInner}>
           <View aria-hidden importantForAccessibility="no-hide-descendants">
             <Icon
-              source={entry.folder ? 'folder' : fileOutline}
+              source={entry.folder ? 'folder' : FileOutline}
               size={24}
               color={entry.folder ? theme.colors.primary : theme.colors.onSurfaceVariant}
             />

@@ -1,7 +1,7 @@
 // The mail list's state and its operations, apart from rendering: paging by the scroll
 // position, refreshes that overtake a page in flight, and the star and delete swipes.
 import { Api, ApiException, type Json, isJsonMap } from '@/core/api';
-import { MailSummary } from '@/models';
+import { MailSummary, type Person } from '@/models';
 
 export const INBOX = 0;
 export const SENT = -2;
@@ -82,6 +82,42 @@ function append(held: readonly MailSummary[], page: readonly MailSummary[]): Mai
   return [...held, ...fresh];
 }
 
+const samePerson = (a: Person, b: Person) => a.name === b.name && a.email === b.email;
+
+/** Whether a row would show the same: every field of the summary alike. */
+export function sameSummary(a: MailSummary, b: MailSummary): boolean {
+  return (
+    a.id === b.id &&
+    a.folder === b.folder &&
+    a.subject === b.subject &&
+    a.date === b.date &&
+    a.unread === b.unread &&
+    a.flagged === b.flagged &&
+    a.answered === b.answered &&
+    a.attachment === b.attachment &&
+    samePerson(a.from, b.from) &&
+    a.to.length === b.to.length &&
+    a.to.every((person, i) => samePerson(person, b.to[i]))
+  );
+}
+
+/**
+ * Page 1 anew, with the summaries already held kept where nothing changed: a row whose mail is
+ * the same object is not drawn again, and the same list is no change at all.
+ */
+export function keepUnchanged(
+  held: readonly MailSummary[],
+  fresh: readonly MailSummary[],
+): readonly MailSummary[] {
+  const byId = new Map(held.map((mail) => [mail.id, mail]));
+  const kept = fresh.map((mail) => {
+    const old = byId.get(mail.id);
+    return old !== undefined && sameSummary(old, mail) ? old : mail;
+  });
+  const unchanged = kept.length === held.length && kept.every((mail, i) => mail === held[i]);
+  return unchanged ? held : kept;
+}
+
 /** The state of one mail list screen; the screen watches it and disposes of it when it goes. */
 export class MailPages {
   private _state: MailListState = initialState;
@@ -153,7 +189,12 @@ export class MailPages {
     try {
       const page = await this._fetch(1);
       if (this._disposed || this._state.generation !== generation) return;
-      this._set({ pagesLoaded: 1, hasMore: page.hasMore, error: undefined, mails: page.items });
+      this._set({
+        pagesLoaded: 1,
+        hasMore: page.hasMore,
+        error: undefined,
+        mails: keepUnchanged(this._state.mails, page.items),
+      });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (this._disposed || this._state.generation !== generation) return;

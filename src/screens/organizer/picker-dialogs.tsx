@@ -1,7 +1,7 @@
 // The date and time pickers as Material dialogs, built from react-native-paper-dates' calendar
 // and clock. The package's own modals leave their dialog and their text fields unnamed for
 // screen readers and draw community icon names that the app's icon set lacks.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, PaperProvider, Surface, Text, useTheme } from 'react-native-paper';
