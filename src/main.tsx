@@ -11,7 +11,8 @@ import { AppExtras } from './app-extras';
 import { type AppLock, appLock } from './core/app-lock';
 import { startShortcuts } from './core/shortcuts';
 import { type AppTheme, appTheme, useThemeChange } from './core/theme';
-import { makeQueryClient } from './queries';
+import { keptWork } from './core/kept-work';
+import { accountProvider, makeQueryClient } from './queries';
 import { FORM_PATH, type SessionState, fillNotificationHandlers, redirectFor } from './router';
 import { DialogHost, MessageHost, SheetHost } from './screens/common';
 import { LockGate } from './screens/lock-screen';
@@ -35,6 +36,8 @@ export function startApp(): AppServices {
   const session = new Session();
   fillNotificationHandlers(router);
   services = { session, queryClient: makeQueryClient() };
+  const { queryClient } = services;
+  keptWork.addressOf = () => queryClient.getQueryData(accountProvider.queryKey)?.email;
   session.restore().catch((error: unknown) => {
     console.warn('Sitzung konnte nicht geladen werden: ' + String(error));
   });

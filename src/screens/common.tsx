@@ -18,7 +18,23 @@ export {
 } from './common/fields';
 export { BarAction, type BarActionProps, TopBar, type TopBarProps } from './common/top-bar';
 export { FormPage, type FormPageProps } from './common/form-page';
-export { FormRoute, openForm, useFormBack, useFormResult } from './common/forms';
+export {
+  type Action,
+  type ActionOptions,
+  MSG_SLOW,
+  type RunOptions,
+  SLOW_AFTER_MS,
+  useAction,
+} from './common/action';
+export {
+  FormRoute,
+  confirmDiscard,
+  openForm,
+  useFormBack,
+  useFormField,
+  useFormLeave,
+  useFormResult,
+} from './common/forms';
 export {
   ServerList,
   type ServerListHandle,

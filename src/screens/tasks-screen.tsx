@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, SegmentedButtons, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -6,7 +5,14 @@ import { Api, ApiException, type JsonMap } from '@/core/api';
 import { isoDay } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
 
-import { AppTextInput, ServerList, SwitchRow, showMessage, useMounted } from './common';
+import {
+  AppTextInput,
+  ServerList,
+  SwitchRow,
+  showMessage,
+  useFormField,
+  useMounted,
+} from './common';
 import {
   ItemForm,
   ItemList,
@@ -185,13 +191,13 @@ export function dueStart(due: string, today: Date): Date {
 
 /** Creates, changes and deletes one task. */
 export function TaskForm({ record }: { record?: JsonMap | null }) {
-  const [title, setTitle] = useState(() => fieldText(record, 'title'));
-  const [text, setText] = useState(() => fieldText(record, 'text'));
-  const [due, setDue] = useState(() => fieldText(record, 'due'));
-  const [priority, setPriority] = useState(() =>
+  const [title, setTitle] = useFormField('title', () => fieldText(record, 'title'));
+  const [text, setText] = useFormField('text', () => fieldText(record, 'text'));
+  const [due, setDue] = useFormField('due', () => fieldText(record, 'due'));
+  const [priority, setPriority] = useFormField('priority', () =>
     typeof record?.priority === 'number' && Number.isInteger(record.priority) ? record.priority : 0,
   );
-  const [done, setDone] = useState(() => record?.done === true);
+  const [done, setDone] = useFormField('done', () => record?.done === true);
   const { pickDate, pickers } = usePickers();
 
   async function pickDue() {

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, Icon, IconButton, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
 
@@ -13,6 +12,7 @@ import {
   confirm,
   openForm,
   showMessage,
+  useFormField,
   useFormResult,
   useMounted,
 } from '@/screens/common';
@@ -117,14 +117,16 @@ export interface AliasFormProps {
 
 /** A new alias address: a name, and the domain when there is a choice. */
 export function AliasForm({ domains }: AliasFormProps) {
-  const [name, setName] = useState('');
-  const [domain, setDomain] = useState(domains[0]);
+  const [name, setName] = useFormField('name', '');
+  const [domain, setDomain] = useFormField('domain', domains[0]);
   const single = domains.length === 1;
   return (
     <FormPage
       title="Neuer Alias"
       // Nothing is checked here: the server knows which names are allowed.
-      onSave={() => Api.instance.post('account/aliases', { local: name.trim(), domain })}
+      onSave={(change) =>
+        Api.instance.post('account/aliases', { local: name.trim(), domain }, change)
+      }
       controls={[
         <AppTextInput
           key="name"
