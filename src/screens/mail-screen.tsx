@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Banner, ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { Api, ApiException } from '@/core/api';
+import { Api, ApiException, type ChangeOptions } from '@/core/api';
 import type { AppTheme } from '@/core/theme';
 import { downloadAndShare } from '@/core/transfers';
 import { type Attachment, Folder, MailDetail } from '@/models';
@@ -17,6 +17,7 @@ import {
   TopBar,
   choose,
   showMessage,
+  useAction,
   useMounted,
 } from '@/screens/common';
 import { mailPage } from '@/screens/mail/mail-page';
@@ -67,7 +68,7 @@ export function MailScreen({ id }: { id: number }) {
   const generation = useRef(0);
 
   const fetchMail = useCallback(
-    async (external: boolean) => {
+    async (external: boolean): Promise<MailDetail | undefined> => {
       const mine = ++generation.current;
       try {
         const data = await Api.instance.get(`mails/${id}`, external ? { external: 1 } : undefined);
@@ -76,6 +77,7 @@ export function MailScreen({ id }: { id: number }) {
         const page = detail.html !== '' ? mailPage(detail.html, imagesAllowed) : undefined;
         if (!mounted.current || mine !== generation.current) return;
         setShown({ detail, page, generation: mine });
+        return detail;
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         if (!mounted.current || mine !== generation.current) return;
@@ -90,6 +92,14 @@ export function MailScreen({ id }: { id: number }) {
   useEffect(() => {
     void fetchMail(false);
   }, [fetchMail]);
+
+  // What the reload after an unknown outcome found on the server.
+  const reloaded = useRef<MailDetail | undefined>(undefined);
+  const action = useAction({
+    reload: async () => {
+      reloaded.current = await fetchMail(false);
+    },
+  });
 
   /** A later load: the mail shown stays until the new one is ready. */
   function load(external = false) {
@@ -124,34 +134,50 @@ export function MailScreen({ id }: { id: number }) {
 
   const { detail, page } = shown;
 
-  async function act(action: () => Promise<unknown>, done?: string) {
-    try {
-      await action();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) showMessage(e);
-      return;
-    }
-    if (!mounted.current) return;
+  /** One change of the mail; the reader closes once it is done. */
+  async function act(
+    key: string,
+    work: (change: ChangeOptions) => Promise<unknown>,
+    done?: string,
+  ) {
+    reloaded.current = undefined;
+    const result = await action.run(work, { key });
+    if (!result || !mounted.current) return;
     if (done !== undefined) showMessage(done);
     close();
   }
 
-  async function toggleFlag() {
-    const flagged = !detail.flagged;
-    setShown((current) =>
-      current ? { ...current, detail: current.detail.withFlags({ flagged }) } : current,
+  async function remove() {
+    const inTrash = detail.folder === TRASH;
+    await act(
+      'delete',
+      (change) => Api.instance.delete(`mails/${id}`, change),
+      inTrash ? DELETED : TRASHED,
     );
-    try {
-      await Api.instance.post(`mails/${id}/flags`, { flagged });
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      // The star keeps its new state: the user sees the failure and can tap again.
-      if (mounted.current) showMessage(e);
+    // The answer was lost, but the reload shows that the server moved it: done after all.
+    if (!inTrash && reloaded.current?.folder === TRASH && mounted.current) {
+      showMessage(TRASHED);
+      close();
     }
   }
 
+  async function toggleFlag() {
+    const flagged = !detail.flagged;
+    // On a failure the star keeps its new state: the user sees the failure and can tap
+    // again; after an unknown outcome the reload shows what the server holds.
+    await action.run(
+      (change) => {
+        setShown((current) =>
+          current ? { ...current, detail: current.detail.withFlags({ flagged }) } : current,
+        );
+        return Api.instance.post(`mails/${id}/flags`, { flagged }, change);
+      },
+      { key: `flag:${flagged}` },
+    );
+  }
+
   async function move() {
+    if (action.busy) return;
     let folders: Folder[];
     try {
       const data = await Api.instance.get('folders');
@@ -170,7 +196,8 @@ export function MailScreen({ id }: { id: number }) {
     );
     if (target === undefined || !mounted.current) return;
     await act(
-      () => Api.instance.post(`mails/${id}/move`, { folder: target.id }),
+      `move:${target.id}`,
+      (change) => Api.instance.post(`mails/${id}/move`, { folder: target.id }, change),
       movedTo(target.title),
     );
   }
@@ -201,29 +228,30 @@ export function MailScreen({ id }: { id: number }) {
             <BarAction
               icon={detail.flagged ? 'star' : 'star-border'}
               label="Markieren"
+              disabled={action.busy}
               onPress={() => void toggleFlag()}
             />
             <BarAction
               icon="drive-file-move-outline"
               label="Verschieben"
+              disabled={action.busy}
               onPress={() => void move()}
             />
             <BarAction
               icon="mark-email-unread"
               label="Als ungelesen markieren"
+              disabled={action.busy}
               onPress={() =>
-                void act(() => Api.instance.post(`mails/${id}/flags`, { unread: true }))
+                void act('unread', (change) =>
+                  Api.instance.post(`mails/${id}/flags`, { unread: true }, change),
+                )
               }
             />
             <BarAction
               icon="delete-outline"
               label="Löschen"
-              onPress={() =>
-                void act(
-                  () => Api.instance.delete(`mails/${id}`),
-                  detail.folder === TRASH ? DELETED : TRASHED,
-                )
-              }
+              disabled={action.busy}
+              onPress={() => void remove()}
             />
           </>
         }
