@@ -21,6 +21,7 @@ export { FormPage, type FormPageProps } from './common/form-page';
 export {
   type Action,
   type ActionOptions,
+  ActionRunner,
   MSG_SLOW,
   type RunOptions,
   SLOW_AFTER_MS,

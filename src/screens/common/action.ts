@@ -1,112 +1,110 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+// The one way a control changes something on the server.
+//
+//   const action = useAction({ reload });             // in a screen
+//   const done = await action.run((change) => Api.instance.delete(route, change), { key });
+//   if (done) …                                       // undefined: not run, or failed (shown)
+//   <Button disabled={action.busy} …/>
+//
+// One run at a time: busy until the request has really ended (not when a timer fired), and a
+// start while busy does nothing. After an unknown outcome (no connection, no answer, a
+// cut-off answer) `reload` runs before the action is free again, and the next run of the
+// same `key` repeats under the same `x-request-id`, so the server can tell the repeat.
+// Outside React (a list's state class) `ActionRunner` does the same.
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiException, type ChangeOptions, newRequestId } from '@/core/api';
 
 import { showMessage } from './messages';
-import { useMounted } from './mounted';
 
 /** After this long the action says that the server is slow; it goes on waiting. */
 export const SLOW_AFTER_MS = 20_000;
 export const MSG_SLOW = 'Der Server antwortet langsam. Bitte warten …';
 
 export interface ActionOptions {
-  /**
-   * Loads again what the actions act on. Runs after an outcome that is not known (no
-   * connection, no answer, a cut-off answer), and the action stays busy until it has ended,
-   * so that a retry starts from what the server really holds.
-   */
+  /** Loads again what the action acts on; runs after an unknown outcome, before the next run. */
   reload?: () => unknown;
 }
 
 export interface RunOptions {
   /**
-   * Which action this is ("delete", "move:-5", …). A run after an unknown outcome of the
-   * same key repeats under the same request id, so the server can answer it without acting
-   * again; another key gets a new id.
+   * Which action this is ("delete", "move:-5", …): a run after an unknown outcome of the
+   * same key goes under the same request id; another key gets a new one.
    */
   key?: string;
-  /** False: the failure's message is not shown (the caller shows its own). */
+  /** False: a failure's message is not shown (the caller shows its own). */
   report?: boolean;
 }
 
+export type ActionResult<T> = { value: T } | undefined;
+
 export interface Action {
-  /** True from the start of a run until its request and the reload after it have ended. */
+  /** From the start of a run until its request and the reload after it have ended. */
   busy: boolean;
-  /** True once a run has waited SLOW_AFTER_MS. */
+  /** Once a run has waited SLOW_AFTER_MS. */
   slow: boolean;
-  /**
-   * Runs one change: `work` gets the options to hand to `Api.post`/`delete`/`send`/`upload`.
-   * Gives `{ value }` on success; undefined when another run was under way (nothing is done)
-   * or when it failed with an `ApiException` (its message shown, while the screen is).
-   * Any other error passes on.
-   */
   run<T>(
     work: (change: ChangeOptions) => Promise<T>,
     options?: RunOptions,
-  ): Promise<{ value: T } | undefined>;
+  ): Promise<ActionResult<T>>;
 }
 
-/**
- * The one way a control changes something on the server: one run at a time, busy until the
- * request has really ended, and after an unknown outcome a reload and the same request id
- * for the repeat.
- */
-export function useAction(options: ActionOptions = {}): Action {
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const [slow, setSlow] = useState(false);
-  // Refs: a second press within the same frame must already see the first.
-  const running = useRef(false);
-  const pending = useRef<{ key: string; id: string } | undefined>(undefined);
-  const latest = useRef(options);
-  latest.current = options;
+interface RunnerHooks extends ActionOptions {
+  /** Shows a failure or the slow note; nothing once the screen is gone. */
+  show?: (message: ApiException | string) => void;
+  /** Told whenever busy or slow changes. */
+  onChange?: () => void;
+}
 
-  const run = useCallback(
-    async <T>(
-      work: (change: ChangeOptions) => Promise<T>,
-      { key = '', report = true }: RunOptions = {},
-    ): Promise<{ value: T } | undefined> => {
-      if (running.current) return undefined;
-      running.current = true;
-      setBusy(true);
-      const requestId = pending.current?.key === key ? pending.current.id : newRequestId();
-      const slowTimer = setTimeout(() => {
-        if (!mounted.current) return;
-        setSlow(true);
-        showMessage(MSG_SLOW);
-      }, SLOW_AFTER_MS);
-      try {
-        const value = await work({ requestId });
-        pending.current = undefined;
-        return { value };
-      } catch (error) {
-        if (!(error instanceof ApiException)) {
-          pending.current = undefined;
-          throw error;
-        }
-        if (error.outcomeUnknown) {
-          pending.current = { key, id: requestId };
-          clearTimeout(slowTimer);
-          if (mounted.current && report) showMessage(error);
-          await reloadQuietly(latest.current.reload);
-        } else {
-          pending.current = undefined;
-          if (mounted.current && report) showMessage(error);
-        }
-        return undefined;
-      } finally {
-        clearTimeout(slowTimer);
-        running.current = false;
-        if (mounted.current) {
-          setBusy(false);
-          setSlow(false);
-        }
+/** The action helper without React: one lane of runs with its busy and slow state. */
+export class ActionRunner {
+  busy = false;
+  slow = false;
+  private readonly _pending = new Map<string, string>();
+
+  /** `hooks` may be replaced between runs (a screen's newest drawing); the last ones count. */
+  constructor(public hooks: RunnerHooks = {}) {}
+
+  async run<T>(
+    work: (change: ChangeOptions) => Promise<T>,
+    { key = '', report = true }: RunOptions = {},
+  ): Promise<ActionResult<T>> {
+    if (this.busy) return undefined;
+    this._set(true, false);
+    const requestId = this._pending.get(key) ?? newRequestId();
+    const slowTimer = setTimeout(() => {
+      this._set(true, true);
+      this.hooks.show?.(MSG_SLOW);
+    }, SLOW_AFTER_MS);
+    try {
+      const value = await work({ requestId });
+      this._pending.delete(key);
+      return { value };
+    } catch (error) {
+      clearTimeout(slowTimer);
+      if (!(error instanceof ApiException)) {
+        this._pending.delete(key);
+        throw error;
       }
-    },
-    [mounted],
-  );
+      if (report) this.hooks.show?.(error);
+      if (error.outcomeUnknown) {
+        this._pending.set(key, requestId);
+        await reloadQuietly(this.hooks.reload);
+      } else {
+        this._pending.delete(key);
+      }
+      return undefined;
+    } finally {
+      clearTimeout(slowTimer);
+      this._set(false, false);
+    }
+  }
 
-  return useMemo(() => ({ busy, slow, run }), [busy, slow, run]);
+  private _set(busy: boolean, slow: boolean): void {
+    if (this.busy === busy && this.slow === slow) return;
+    this.busy = busy;
+    this.slow = slow;
+    this.hooks.onChange?.();
+  }
 }
 
 async function reloadQuietly(reload: (() => unknown) | undefined): Promise<void> {
@@ -117,4 +115,31 @@ async function reloadQuietly(reload: (() => unknown) | undefined): Promise<void>
     // Still no connection: the repeat goes under the same id, so it is safe all the same.
     if (!(error instanceof ApiException)) throw error;
   }
+}
+
+/** The action helper of a screen; see the top of this file. */
+export function useAction(options: ActionOptions = {}): Action {
+  const [, redraw] = useState(0);
+  const mounted = useRef(true);
+  const runner = useMemo(() => new ActionRunner(), []);
+  runner.hooks = {
+    reload: options.reload,
+    show: (message) => {
+      if (mounted.current) showMessage(message);
+    },
+    onChange: () => {
+      if (mounted.current) redraw((n) => n + 1);
+    },
+  };
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const { busy, slow } = runner;
+  return useMemo(
+    (): Action => ({ busy, slow, run: (work, runOptions) => runner.run(work, runOptions) }),
+    [busy, slow, runner],
+  );
 }
