@@ -59,6 +59,8 @@ interface RunnerHooks extends ActionOptions {
 export class ActionRunner {
   busy = false;
   slow = false;
+  /** How the last run ended; "unknown" runs have had their reload already. */
+  lastOutcome: 'done' | 'failed' | 'unknown' | undefined;
   private readonly _pending = new Map<string, string>();
 
   /** `hooks` may be replaced between runs (a screen's newest drawing); the last ones count. */
@@ -78,19 +80,23 @@ export class ActionRunner {
     try {
       const value = await work({ requestId });
       this._pending.delete(key);
+      this.lastOutcome = 'done';
       return { value };
     } catch (error) {
       clearTimeout(slowTimer);
       if (!(error instanceof ApiException)) {
         this._pending.delete(key);
+        this.lastOutcome = 'failed';
         throw error;
       }
       if (report) this.hooks.show?.(error);
       if (error.outcomeUnknown) {
         this._pending.set(key, requestId);
+        this.lastOutcome = 'unknown';
         await reloadQuietly(this.hooks.reload);
       } else {
         this._pending.delete(key);
+        this.lastOutcome = 'failed';
       }
       return undefined;
     } finally {
