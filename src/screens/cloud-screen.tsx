@@ -44,6 +44,7 @@ import {
   uploadingText,
 } from './cloud/listing';
 import { BusyLine, CloudRow, QuotaBlock } from './cloud/parts';
+import { useProgramError } from './common/screen-error';
 import { SharedBar } from './cloud/shared-bar';
 import {
   type Anchor,
@@ -78,6 +79,7 @@ export function CloudScreen() {
 
   // The shown folder as the asynchronous steps see it: answers for another one are dropped.
   const shown = useRef(ROOT);
+  const crash = useProgramError();
 
   const load = async (folder?: number) => {
     const target = folder ?? shown.current;
@@ -94,7 +96,10 @@ export function CloudScreen() {
       setListing(answer);
       setError(undefined);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      if (!(e instanceof ApiException)) {
+        if (mounted.current) crash(e);
+        return;
+      }
       if (wanted()) setError(e.message);
     }
   };

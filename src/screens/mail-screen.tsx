@@ -20,6 +20,7 @@ import {
   useAction,
   useMounted,
 } from '@/screens/common';
+import { useProgramError } from '@/screens/common/screen-error';
 import { mailPage } from '@/screens/mail/mail-page';
 import { composeTo, decideMailLink } from '@/screens/mail/navigate';
 import { AttachmentStrip, MailHeader, NO_SUBJECT, ReplyBar } from '@/screens/mail/reader-parts';
@@ -66,6 +67,7 @@ export function MailScreen({ id }: { id: number }) {
   // The newest load wins: an older answer (the plain first load arriving after "Anzeigen",
   // say) must not take back the images the user allowed.
   const generation = useRef(0);
+  const crash = useProgramError();
 
   const fetchMail = useCallback(
     async (external: boolean): Promise<MailDetail | undefined> => {
@@ -79,14 +81,17 @@ export function MailScreen({ id }: { id: number }) {
         setShown({ detail, page, generation: mine });
         return detail;
       } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
+        if (!(e instanceof ApiException)) {
+          if (mounted.current) crash(e);
+          return;
+        }
         if (!mounted.current || mine !== generation.current) return;
         setError(e.message);
       } finally {
         if (mounted.current && mine === generation.current) setReloading(false);
       }
     },
-    [id, mounted],
+    [id, mounted, crash],
   );
 
   useEffect(() => {

@@ -8,6 +8,7 @@ import type { AppTheme } from '@/core/theme';
 import { useFormResult } from './forms';
 import { Hint } from './hint';
 import { useMounted } from './mounted';
+import { useProgramError } from './screen-error';
 import { BarAction, TopBar } from './top-bar';
 
 /** The mailbox's settings as the server keeps them. */
@@ -30,6 +31,7 @@ export function WithAccount({ title, builder }: WithAccountProps) {
   const mounted = useMounted();
   const [account, setAccount] = useState<JsonMap>();
   const [error, setError] = useState<string>();
+  const crash = useProgramError();
 
   const load = useCallback(
     () =>
@@ -40,11 +42,14 @@ export function WithAccount({ title, builder }: WithAccountProps) {
           setError(undefined);
         },
         (e: unknown) => {
-          if (!(e instanceof ApiException)) throw e;
+          if (!(e instanceof ApiException)) {
+            if (mounted.current) crash(e);
+            return;
+          }
           if (mounted.current) setError(e.message);
         },
       ),
-    [mounted],
+    [mounted, crash],
   );
 
   useEffect(() => {

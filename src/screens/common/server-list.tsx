@@ -18,6 +18,7 @@ import { Api, ApiException, type JsonMap, type Query, isJsonMap } from '@/core/a
 
 import { Hint } from './hint';
 import { useMounted } from './mounted';
+import { useProgramError } from './screen-error';
 
 export interface ServerListHandle {
   /** Loads the route again; completes when the answer has been taken or dropped. */
@@ -86,6 +87,7 @@ export function ServerList({
     current.current = { route, query, signature };
   });
 
+  const crash = useProgramError();
   const reload = useCallback(async () => {
     const asked = current.current;
     try {
@@ -95,10 +97,13 @@ export function ServerList({
       setError(undefined);
       setItems(rows);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      if (!(e instanceof ApiException)) {
+        if (mounted.current) crash(e);
+        return;
+      }
       if (mounted.current) setError(e.message);
     }
-  }, [mounted]);
+  }, [mounted, crash]);
 
   useImperativeHandle(ref, () => ({ reload }), [reload]);
 

@@ -13,6 +13,8 @@ export interface SheetRow<T> {
   label: string;
   /** The answer of `choose` when this row is tapped. */
   value: T;
+  /** Shown dimmed and not tappable. */
+  disabled?: boolean;
 }
 
 interface Request {
@@ -77,9 +79,12 @@ export function SheetHost() {
             title={row.label}
             accessibilityLabel={row.label}
             accessibilityRole="button"
+            accessibilityState={{ disabled: row.disabled === true }}
+            aria-disabled={row.disabled === true}
+            disabled={row.disabled}
             left={(props) => <List.Icon {...props} icon={row.icon} />}
             onPress={() => settle(request, row.value)}
-            style={styles.row}
+            style={[styles.row, row.disabled ? styles.disabled : null]}
           />
         ))}
       </Modal>
@@ -99,4 +104,5 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   row: { minHeight: 56, paddingHorizontal: 8, justifyContent: 'center' },
+  disabled: { opacity: 0.38 },
 });

@@ -28,6 +28,8 @@ export interface MailPagesHooks {
   /** Drops the folder list so that its unread counts load anew. */
   invalidateFolders(): void;
   showMessage(value: unknown): void;
+  /** Takes an answer of the wrong shape over (the screen's error boundary); thrown on without it. */
+  programError?(error: unknown): void;
 }
 
 export const initialState: MailListState = {
@@ -131,6 +133,11 @@ export class MailPages {
     for (const listener of [...this._listeners]) listener();
   }
 
+  private _programError(error: unknown): void {
+    if (!this._hooks.programError) throw error;
+    if (!this._disposed) this._hooks.programError(error);
+  }
+
   private _fetch(page: number): Promise<Page> {
     return Api.instance
       .get(`folders/${this._state.folderId}/mails`, { page })
@@ -153,7 +160,7 @@ export class MailPages {
         mails: append(this._state.mails, page.items),
       });
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      if (!(e instanceof ApiException)) return this._programError(e);
       if (this._disposed || this._state.generation !== generation) return;
       this._set({ error: e.message, hasMore: false });
     } finally {
@@ -172,7 +179,7 @@ export class MailPages {
       if (this._disposed || this._state.generation !== generation) return;
       this._set({ pagesLoaded: 1, hasMore: page.hasMore, error: undefined, mails: page.items });
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      if (!(e instanceof ApiException)) return this._programError(e);
       if (this._disposed || this._state.generation !== generation) return;
       this._set({ error: e.message });
     } finally {
