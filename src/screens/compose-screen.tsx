@@ -26,7 +26,7 @@ import { useUnloadGuard } from '@/screens/common/unload-guard';
 
 import { AttachmentChips, type ChipEntry } from './compose/attachment-chips';
 import { hasRecipient, readPrefill, sendBody, senderFor, uploadLabel } from './compose/body';
-import { useBrowserBack } from './compose/browser-back';
+import { useBrowserBack } from './common/browser-back';
 import { ComposeBar, MessageField, copiesToggle } from './compose/parts';
 import { SenderField } from './compose/sender-field';
 

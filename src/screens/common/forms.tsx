@@ -15,6 +15,7 @@ import {
 import { keptWork } from '@/core/kept-work';
 import { useSession } from '@/state';
 
+import { useBrowserBack } from './browser-back';
 import { confirm } from './dialogs';
 import { useUnloadGuard } from './unload-guard';
 
@@ -252,6 +253,11 @@ export function FormRoute() {
   }, [form, navigation, session]);
 
   useUnloadGuard(() => form?.dirty === true);
+  // The browser's back button pops the history without asking the page.
+  useBrowserBack(
+    () => form?.dirty === true && !form.closing,
+    () => void form?.askLeave(() => navigation.goBack()),
+  );
 
   useEffect(() => {
     if (!form?.outlived(signedIn)) return;
