@@ -96,10 +96,7 @@ export function CloudScreen() {
       setListing(answer);
       setError(undefined);
     } catch (e) {
-      if (!(e instanceof ApiException)) {
-        if (mounted.current) crash(e);
-        return;
-      }
+      if (!(e instanceof ApiException)) return crash(e);
       if (wanted()) setError(e.message);
     }
   };

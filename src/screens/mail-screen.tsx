@@ -82,7 +82,7 @@ export function MailScreen({ id }: { id: number }) {
         return detail;
       } catch (e) {
         if (!(e instanceof ApiException)) {
-          if (mounted.current) crash(e);
+          crash(e);
           return;
         }
         if (!mounted.current || mine !== generation.current) return;

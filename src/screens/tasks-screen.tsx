@@ -1,11 +1,13 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, SegmentedButtons, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { Api, ApiException, type JsonMap } from '@/core/api';
+import { Api, type JsonMap } from '@/core/api';
 import { isoDay } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
 
 import {
+  ActionRunner,
   AppTextInput,
   ServerList,
   SwitchRow,
@@ -63,14 +65,25 @@ export function TasksScreen() {
 
   const edit = (task?: JsonMap) => void openItem(<TaskForm record={task} />);
 
-  // Ticks are not serialised: each one sends its request and then loads the list again.
+  // Ticks of different tasks are not serialised: each one sends its request and then loads
+  // the list again; a tick of a task whose last tick is still under way does nothing.
+  const lanes = useRef(new Map<string, ActionRunner>());
   async function toggle(task: JsonMap, done: boolean) {
-    try {
-      await Api.instance.post(itemRoute('tasks', task), tickBody(task, done));
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) showMessage(error);
+    const route = itemRoute('tasks', task);
+    let lane = lanes.current.get(route);
+    if (!lane) {
+      lane = new ActionRunner();
+      lanes.current.set(route, lane);
     }
+    if (lane.busy) return;
+    lane.hooks = {
+      show: (message) => {
+        if (mounted.current) showMessage(message);
+      },
+    };
+    await lane.run((change) => Api.instance.post(route, tickBody(task, done), change), {
+      key: String(done),
+    });
     // The box shows the server's value once the list is back, also after a failure.
     await listRef.current?.reload();
   }

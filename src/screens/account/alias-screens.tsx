@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, Icon, IconButton, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
 
-import { Api, ApiException, type JsonMap, isJsonMap, textForm } from '@/core/api';
+import { Api, type JsonMap, isJsonMap, textForm } from '@/core/api';
 import type { AppTheme } from '@/core/theme';
 import {
   DropDownField,
@@ -11,7 +11,7 @@ import {
   TopBar,
   confirm,
   openForm,
-  showMessage,
+  useAction,
   useFormField,
   useFormResult,
   useMounted,
@@ -35,6 +35,7 @@ export function AliasScreen({ account, reload }: AliasScreenProps) {
   const limit = aliases.limit;
   const domains = listAt(aliases, 'domains').map(textForm);
   const canAdd = typeof limit === 'number' && items.length < limit && domains.length > 0;
+  const action = useAction({ reload });
 
   async function remove(alias: JsonMap) {
     const email = fieldText(alias.email);
@@ -44,16 +45,11 @@ export function AliasScreen({ account, reload }: AliasScreenProps) {
       cancelLabel: 'Abbrechen',
       confirmLabel: 'Löschen',
     });
-    if (!sure) return;
-    try {
-      // The id comes from the server; encoded, it can only ever name one alias.
-      await Api.instance.delete(`account/aliases/${encodeURIComponent(textForm(alias.id))}`);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) showMessage(error);
-      return;
-    }
-    if (mounted.current) await reload();
+    if (!sure || !mounted.current) return;
+    // The id comes from the server; encoded, it can only ever name one alias.
+    const route = `account/aliases/${encodeURIComponent(textForm(alias.id))}`;
+    const done = await action.run((change) => Api.instance.delete(route, change), { key: route });
+    if (done && mounted.current) await reload();
   }
 
   async function add() {

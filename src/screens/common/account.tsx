@@ -42,10 +42,7 @@ export function WithAccount({ title, builder }: WithAccountProps) {
           setError(undefined);
         },
         (e: unknown) => {
-          if (!(e instanceof ApiException)) {
-            if (mounted.current) crash(e);
-            return;
-          }
+          if (!(e instanceof ApiException)) return crash(e);
           if (mounted.current) setError(e.message);
         },
       ),

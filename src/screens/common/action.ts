@@ -10,7 +10,7 @@
 // cut-off answer) `reload` runs before the action is free again, and the next run of the
 // same `key` repeats under the same `x-request-id`, so the server can tell the repeat.
 // Outside React (a list's state class) `ActionRunner` does the same.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 
 import { ApiException, type ChangeOptions, newRequestId } from '@/core/api';
 
@@ -63,8 +63,12 @@ export class ActionRunner {
   lastOutcome: 'done' | 'failed' | 'unknown' | undefined;
   private readonly _pending = new Map<string, string>();
 
-  /** `hooks` may be replaced between runs (a screen's newest drawing); the last ones count. */
   constructor(public hooks: RunnerHooks = {}) {}
+
+  /** Replaces the hooks (a screen's newest drawing); the last ones count, also mid-run. */
+  attach(hooks: RunnerHooks): void {
+    this.hooks = hooks;
+  }
 
   async run<T>(
     work: (change: ChangeOptions) => Promise<T>,
@@ -125,25 +129,19 @@ async function reloadQuietly(reload: (() => unknown) | undefined): Promise<void>
 
 /** The action helper of a screen; see the top of this file. */
 export function useAction(options: ActionOptions = {}): Action {
-  const [, redraw] = useState(0);
-  const mounted = useRef(true);
-  const runner = useMemo(() => new ActionRunner(), []);
-  runner.hooks = {
-    reload: options.reload,
-    show: (message) => {
-      if (mounted.current) showMessage(message);
-    },
-    onChange: () => {
-      if (mounted.current) redraw((n) => n + 1);
-    },
-  };
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const { busy, slow } = runner;
+  const [runner] = useState(() => new ActionRunner());
+  const [state, setState] = useState({ busy: false, slow: false });
+  const { reload } = options;
+  // The newest drawing's options; once the screen is gone, nothing is shown or drawn.
+  useLayoutEffect(() => {
+    runner.attach({
+      reload,
+      show: (message) => showMessage(message),
+      onChange: () => setState({ busy: runner.busy, slow: runner.slow }),
+    });
+    return () => runner.attach({});
+  }, [runner, reload]);
+  const { busy, slow } = state;
   return useMemo(
     (): Action => ({ busy, slow, run: (work, runOptions) => runner.run(work, runOptions) }),
     [busy, slow, runner],

@@ -97,10 +97,8 @@ export function ServerList({
       setError(undefined);
       setItems(rows);
     } catch (e) {
-      if (!(e instanceof ApiException)) {
-        if (mounted.current) crash(e);
-        return;
-      }
+      // A screen that is gone ignores it.
+      if (!(e instanceof ApiException)) return crash(e);
       if (mounted.current) setError(e.message);
     }
   }, [mounted, crash]);
