@@ -131,7 +131,7 @@ export async function lostSendAnswer({ page, provider }: JourneyContext) {
   );
 }
 
-export async function expiredWhileComposing({ page, provider, newContext }: JourneyContext) {
+export async function expiredCompose({ page, provider, newContext }: JourneyContext) {
   const subject = 'Probe am Freitag';
   await openSignedIn(page, provider.origin, provider.demoPassword);
   await signInSettled(provider);
@@ -230,4 +230,4 @@ export async function dirtyFormBack({ page, provider, newContext }: JourneyConte
   await dark.screenshot({ path: `${ARTIFACTS}/actions-discard-dark.png` });
 }
 
-export const journeys = [slowDelete, lostSendAnswer, expiredWhileComposing, dirtyFormBack];
+export const journeys = [slowDelete, lostSendAnswer, expiredCompose, dirtyFormBack];

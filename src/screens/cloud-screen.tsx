@@ -1,4 +1,4 @@
-import { useIsFocused } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import {
   type ReactNode,
   useEffect,
@@ -11,6 +11,7 @@ import { BackHandler, FlatList, RefreshControl, StyleSheet, View } from 'react-n
 import { ActivityIndicator, Divider, FAB, Tooltip, useTheme } from 'react-native-paper';
 
 import { Api, ApiException, type ChangeOptions } from '@/core/api';
+import { keptWork } from '@/core/kept-work';
 import { shareForCloud } from '@/core/shared-items';
 import type { AppTheme } from '@/core/theme';
 import { downloadAndShare, type TransferContext } from '@/core/transfers';
@@ -56,6 +57,9 @@ import {
 } from './cloud/prompts';
 
 const ROOT = 0;
+
+/** A rename under way when the server ended the session (memory only). */
+let keptRename: { folder: number; entry: CloudEntry; name: string } | undefined;
 
 type AddChoice = 'upload' | 'folder';
 
@@ -255,16 +259,48 @@ export function CloudScreen() {
     else if (choice === 'folder') await newFolder();
   };
 
-  const menu = async (action: MenuAction, entry: CloudEntry) => {
-    if (action === 'rename') {
-      const name = await askName('Umbenennen', entry.name);
-      if (name === undefined || name.trim() === '' || !mounted.current) return;
+  const rename = async (entry: CloudEntry, initial = entry.name) => {
+    const name = await askName('Umbenennen', initial);
+    if (name === undefined || name.trim() === '' || !mounted.current) return;
+    // Should the server end the session meanwhile, the typed name waits for the next sign-in.
+    const folder = shown.current;
+    const unkeep = keptWork.add(() => ({
+      reopen: () => {
+        keptRename = { folder, entry, name };
+        router.navigate('/cloud');
+      },
+    }));
+    try {
       await run(
         entry.route,
         BUSY_RENAME,
         (change) => Api.instance.post(entry.route, { name }, change),
         `rename:${name}`,
       );
+    } finally {
+      unkeep();
+    }
+  };
+
+  // A rename that the end of the last session interrupted: its folder, and the name as typed.
+  const resumeRename = useEffectEvent(() => {
+    const kept = keptRename;
+    keptRename = undefined;
+    if (!kept) return false;
+    void load(kept.folder);
+    void rename(kept.entry, kept.name);
+    return true;
+  });
+  useEffect(() => {
+    if (!keptRename) return;
+    // After the first load has started: the kept folder's answer is the one shown.
+    const timer = setTimeout(() => resumeRename(), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const menu = async (action: MenuAction, entry: CloudEntry) => {
+    if (action === 'rename') {
+      await rename(entry);
       return;
     }
     const question = deleteQuestion(entry);
