@@ -1,9 +1,8 @@
-import { Platform } from 'react-native';
-
 import { fileStore } from '@/platform/files';
 import { secureStore } from '@/platform/secure-store';
 import type { PickedFile } from '@/platform/types';
 
+import { CHANGES_WAIT } from './change-waits';
 import { AppConfig } from './config';
 import { encodeForm, filePart, OCTET_STREAM, type FormFields } from './transfers-form';
 import { BodyTooLarge, exchange, type HttpRequest } from './transfers-http';
@@ -180,12 +179,8 @@ export class Api {
 
   token: string | undefined;
   onUnauthorized: (() => unknown) | undefined;
-  /**
-   * Whether a change waits for its answer past the connect time-out (up to 120 s). In the
-   * browser the time-out is only a timer on the whole request, which would give up on a
-   * change the server is still carrying out.
-   */
-  changesWait = Platform.OS === 'web';
+  /** Whether a change waits for its answer past the connect time-out (up to 120 s). */
+  changesWait = CHANGES_WAIT;
 
   private readonly _endpoint: string;
 
@@ -369,7 +364,8 @@ export class Api {
    * connection is known 20 s after the start. The step reports the connection (the first
    * bytes of its body out, or the answer's headers in); from then on sending and waiting for
    * the answer take as long as they need. Failures of the HTTP client inside the step are
-   * the step's to translate (`transportFailure`); everything else passes through.
+   * the step's to translate (`transportFailure`); everything else passes through. A `change`
+   * where changes wait (`changesWait`) has 120 s for the whole request instead.
    */
   async run<T>(
     step: (signal: AbortSignal, connected: () => void) => Promise<T>,
