@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
 import { Api } from '@/core/api';
@@ -8,6 +8,13 @@ import { resetMessagesForTests } from '@/screens/common';
 import { fakeFetch, ok, refuse, storedValues, withEmptyTabs } from '@/test/fakes';
 
 const RESTORED = 'Deine Eingaben wurden wiederhergestellt.';
+const CLOUD = {
+  name: 'Cloud',
+  parent: null,
+  used: 0,
+  limit: 0,
+  items: [{ id: 9, folder: false, name: 'Plan.txt', size: 20, modified: 1_700_000_000 }],
+};
 const stored = storedValues();
 let expired: boolean;
 
@@ -19,14 +26,18 @@ beforeEach(() => {
   resetMessagesForTests();
   expired = false;
   const fake = fakeFetch(
-    withEmptyTabs((req) => {
-      if (req.route === 'auth/login')
-        return ok({ token: `t-${String(req.body && (req.body as { email: string }).email)}` });
-      if (expired)
-        return refuse(401, 'Deine Sitzung ist abgelaufen. Bitte melde dich erneut an.', 'token');
-      if (req.route === 'me') return ok({ email: 'anna@vantrell.example', senders: [] });
-      return ok();
-    }),
+    withEmptyTabs(
+      (req) => {
+        if (req.route === 'auth/login')
+          return ok({ token: `t-${String(req.body && (req.body as { email: string }).email)}` });
+        if (expired)
+          return refuse(401, 'Deine Sitzung ist abgelaufen. Bitte melde dich erneut an.', 'token');
+        if (req.route === 'me') return ok({ email: 'anna@vantrell.example', senders: [] });
+        if (req.route === 'cloud') return ok(CLOUD);
+        return ok();
+      },
+      ['cloud'],
+    ),
   );
   global.fetch = fake.fn as unknown as typeof fetch;
 });
@@ -131,4 +142,24 @@ test('a sign-out at the user’s wish keeps nothing', async () => {
   await signIn('anna@vantrell.example');
   await settled();
   expect(screen.queryByText(RESTORED)).toBeNull();
+});
+
+test('a cloud rename cut short by a 401 asks again with the typed name after the sign-in', async () => {
+  renderRouter('./app', { initialUrl: '/' });
+  await signIn('anna@vantrell.example');
+  act(() => router.navigate('/cloud'));
+  const anchor = await screen.findByTestId('row-menu-anchor');
+  const view = anchor.parent!.instance as { measureInWindow: jest.Mock };
+  view.measureInWindow.mockImplementation((done) => done(350, 120, 48, 48));
+  fireEvent.press(within(anchor).getByLabelText('Aktionen'));
+  fireEvent.press(await screen.findByText('Umbenennen'));
+  fireEvent.changeText(await screen.findByLabelText('Name'), 'Plan 2025.txt');
+  expired = true;
+  await act(async () => fireEvent.press(screen.getByText('OK')));
+  await waitFor(() => expect(screen).toHavePathname('/login'));
+
+  await signIn('anna@vantrell.example');
+  expect(await screen.findByText(RESTORED)).toBeTruthy();
+  await waitFor(() => expect(screen).toHavePathname('/cloud'));
+  expect((await screen.findByLabelText('Name')).props.value).toBe('Plan 2025.txt');
 });
