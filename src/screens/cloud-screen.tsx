@@ -22,6 +22,7 @@ import {
   ActionRunner,
   BarAction,
   Hint,
+  MSG_SLOW,
   type SheetRow,
   TopBar,
   choose,
@@ -173,10 +174,15 @@ export function CloudScreen() {
       lane = new ActionRunner();
       lanes.current.set(name, lane);
     }
+    const runner = lane;
     lane.hooks = {
       reload: () => load(),
       show: (message) => {
         if (mounted.current) showMessage(message);
+      },
+      // The busy line says so too while the server takes its time.
+      onChange: () => {
+        if (runner.slow && mounted.current) setBusy(MSG_SLOW);
       },
     };
     return lane;

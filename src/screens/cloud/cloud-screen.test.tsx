@@ -575,6 +575,22 @@ describe('names', () => {
     expect([post.method, post.body]).toEqual(['POST', { name: ` ${row} ` }]);
   });
 
+  test('a rename still unanswered after 20 s says in the busy line that the server is slow', async () => {
+    const server = provider((req) => (req.route === 'cloud' ? ok(ROOT) : undefined));
+    await showRoot();
+    await openMenu('Willkommen.txt', 'Umbenennen');
+    await typeName('Hallo.txt');
+    expect(await screen.findByText('Wird umbenannt …')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(20_000));
+    expect(
+      screen.getAllByText('Der Server antwortet langsam. Bitte warten …').length,
+    ).toBeGreaterThan(0);
+    expect(screen.queryByText('Wird umbenannt …')).toBeNull();
+    await server.release((r) => r.route === 'cloud/files/9', ok({}));
+    await waitFor(() => expect(listings(server.requests)).toEqual(['0', '0']));
+    expect(server.requests.filter((r) => r.route === 'cloud/files/9')).toHaveLength(1);
+  });
+
   test('a rename whose answer is lost reloads once; the repeat goes under the same id', async () => {
     const server = provider((req) => (req.route === 'cloud' ? ok(ROOT) : undefined));
     await showRoot();
