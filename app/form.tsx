@@ -1,1 +1,2 @@
 export { FormRoute as default } from '@/screens/common';
+export { ScreenError as ErrorBoundary } from '@/screens/common/screen-error';

@@ -16,7 +16,14 @@ import {
 } from './protocol';
 import type { CoreContext, Router } from './router';
 import type { Store } from './store';
-import { playFault, type LogEntry, type TestControls } from './test-controls';
+import { Replays, type StoredAnswer } from './replays';
+import {
+  playAfter,
+  playFault,
+  type Fault,
+  type LogEntry,
+  type TestControls,
+} from './test-controls';
 import { cleanName, typeForName, uploadTaker } from './upload-routes';
 
 const METHODS = ['GET', 'POST', 'DELETE', 'PUT', 'PATCH', 'OPTIONS', 'HEAD'] as const;
@@ -73,7 +80,7 @@ export function apiHeaders(reply: FastifyReply): void {
     .header('x-content-type-options', 'nosniff')
     // Tokens travel in a header, never in cookies, so any origin may call (the dev web build).
     .header('access-control-allow-origin', '*')
-    .header('access-control-allow-headers', 'content-type, x-auth-token, x-tz-offset')
+    .header('access-control-allow-headers', 'content-type, x-auth-token, x-tz-offset, x-request-id')
     .header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS')
     .header('access-control-expose-headers', 'content-disposition')
     .header('access-control-max-age', '600');
@@ -176,12 +183,16 @@ interface ApiDeps {
   store: Store;
   router: Router;
   controls?: TestControls;
+  replays?: Replays;
 }
 
 const entries = new WeakMap<FastifyRequest, LogEntry>();
+/** Faults that strike once the request has been carried out (the answer lost or cut). */
+const afterFaults = new WeakMap<FastifyRequest, Fault>();
 
 export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   const { store, router, controls } = deps;
+  const replays = deps.replays ?? new Replays();
 
   if (controls) {
     // Logged and faulted before the body is read, so a fault can stand in for a server that
@@ -197,6 +208,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       const entry = controls.record(request.method, route, query);
       entries.set(request, entry);
       const fault = controls.take(request.method, route);
+      if (fault?.after) afterFaults.set(request, fault);
       if (fault && (await playFault(fault, entry, request, reply))) return reply;
     });
     app.addHook('onResponse', async (request, reply) => {
@@ -240,11 +252,12 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     }
     const entry = entries.get(request);
     const definition = match.route;
+    const params = match.params;
 
     if (definition.public) {
       const body = jsonBody(request);
       if (entry) entry.body_keys = Object.keys(body);
-      return answer(reply, await definition.handler({ store, body, query }));
+      return answer(request, reply, await definition.handler({ store, body, query }));
     }
 
     const token = request.headers['x-auth-token'];
@@ -276,23 +289,42 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       if (entry) entry.body_keys = Object.keys(body);
     }
 
-    const commits: (() => void)[] = [];
-    const ctx: CoreContext = {
-      data: mailbox,
-      address: mailbox.address,
-      plan: mailbox.plan,
-      params: match.params,
-      query,
-      body,
-      session,
-      store,
-      tzOffset: tzOffset(request),
-      file,
-      takeUpload: uploadTaker(mailbox, body, file, (commit) => commits.push(commit)),
+    const act = async (): Promise<StoredAnswer> => {
+      try {
+        const result = await run();
+        if (isFileReply(result)) throw new Error('A change answered with a file.');
+        return { status: 200, body: okEnvelope(result) };
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error;
+        return { status: error.status, body: errorEnvelope(error.message, error.reason) };
+      }
     };
-    const result = await definition.handler(ctx);
-    for (const commit of commits) commit();
-    return answer(reply, result);
+    const key =
+      request.method === 'GET' ? undefined : Replays.key(token, request.headers['x-request-id']);
+    if (key === undefined) return answer(request, reply, await run());
+    const { answer: stored, repeat } = await replays.answer(key, act);
+    if (entry && repeat) entry.repeat = true;
+    return sendStored(request, reply, stored);
+
+    async function run(): Promise<unknown> {
+      const commits: (() => void)[] = [];
+      const ctx: CoreContext = {
+        data: mailbox,
+        address: mailbox.address,
+        plan: mailbox.plan,
+        params,
+        query,
+        body,
+        session,
+        store,
+        tzOffset: tzOffset(request),
+        file,
+        takeUpload: uploadTaker(mailbox, body, file, (commit) => commits.push(commit)),
+      };
+      const result = await definition.handler(ctx);
+      for (const commit of commits) commit();
+      return result;
+    }
   }
 
   function jsonBody(request: FastifyRequest): Record<string, unknown> {
@@ -307,8 +339,14 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     return parseJsonObject(parsed.raw);
   }
 
-  function answer(reply: FastifyReply, result: unknown) {
+  function answer(request: FastifyRequest, reply: FastifyReply, result: unknown) {
     if (isFileReply(result)) return sendFile(reply, result);
-    return reply.code(200).type('application/json; charset=utf-8').send(okEnvelope(result));
+    return sendStored(request, reply, { status: 200, body: okEnvelope(result) });
+  }
+
+  function sendStored(request: FastifyRequest, reply: FastifyReply, stored: StoredAnswer) {
+    const after = afterFaults.get(request);
+    if (after) return playAfter(after, entries.get(request), request, reply, stored);
+    return reply.code(stored.status).type('application/json; charset=utf-8').send(stored.body);
   }
 }

@@ -22,6 +22,7 @@ import {
   PIECE_SIZE,
   type RawBody,
 } from './protocol';
+import { Replays } from './replays';
 import { moduleRoutes, Router } from './router';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_MAIL_DOMAIN } from './settings';
 import { errorPage, notFoundPage, registerSite, sendHtml } from './site';
@@ -205,11 +206,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     });
   }
 
-  registerApi(app, { store, router, controls });
+  const replays = new Replays();
+  registerApi(app, { store, router, controls, replays });
   registerSite(app, { mailDomain, rootIsSite: !webRoot });
   if (controls) {
     registerTestControls(app, controls, () => {
       store.reset();
+      replays.clear();
       fill();
     });
   }

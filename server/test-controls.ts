@@ -26,6 +26,11 @@ export interface Fault {
   content_type?: string;
   /** Close the connection without an answer. */
   drop: boolean;
+  /**
+   * Carry the request out, then lose the answer: "drop" closes the connection instead of
+   * answering, "cut" sends the headers and half the body and then closes it.
+   */
+  after?: 'drop' | 'cut';
 }
 
 export interface LogEntry {
@@ -37,6 +42,8 @@ export interface LogEntry {
   status: number;
   fault?: number;
   dropped?: boolean;
+  /** Answered with the first answer to the same request id. */
+  repeat?: boolean;
 }
 
 const LOG_LIMIT = 2000;
@@ -76,6 +83,10 @@ export class TestControls {
     const method = optionalText(fields, 'method')?.toUpperCase();
     const drop = fields.drop === undefined ? false : fields.drop;
     if (typeof drop !== 'boolean') throw refuse('„drop“ muss true oder false sein.');
+    const after = optionalText(fields, 'after');
+    if (after !== undefined && after !== 'drop' && after !== 'cut') {
+      throw refuse('„after“ muss „drop“ oder „cut“ sein.');
+    }
     const fault: Fault = {
       id: this._nextId++,
       route,
@@ -88,6 +99,7 @@ export class TestControls {
       body: optionalText(fields, 'body'),
       content_type: optionalText(fields, 'content_type'),
       drop,
+      ...(after !== undefined && { after }),
     };
     return fault;
   }
@@ -146,6 +158,8 @@ export async function playFault(
 ): Promise<boolean> {
   entry.fault = fault.id;
   if (fault.delay_ms > 0) await wait(fault.delay_ms);
+  // Played when the answer is ready (playAfter).
+  if (fault.after) return false;
   if (fault.drop) {
     entry.dropped = true;
     reply.hijack();
@@ -172,6 +186,37 @@ export async function playFault(
     return true;
   }
   return false;
+}
+
+/** Loses the answer of a request that has been carried out, as `fault.after` says. */
+export function playAfter(
+  fault: Fault,
+  entry: LogEntry | undefined,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: { status: number; body: unknown },
+): FastifyReply {
+  if (entry) {
+    entry.dropped = true;
+    entry.status = answer.status;
+  }
+  reply.hijack();
+  const raw = reply.raw;
+  if (fault.after === 'cut') {
+    const body = Buffer.from(JSON.stringify(answer.body));
+    raw.writeHead(answer.status, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(body.length),
+    });
+    raw.write(body.subarray(0, Math.floor(body.length / 2)), () => {
+      request.raw.socket?.destroy();
+      raw.destroy();
+    });
+  } else {
+    request.raw.socket?.destroy();
+    raw.destroy();
+  }
+  return reply;
 }
 
 function jsonBody(request: FastifyRequest): Record<string, unknown> {

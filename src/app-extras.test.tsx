@@ -31,6 +31,7 @@ beforeEach(() => {
     withEmptyTabs((req) => {
       if (req.route === 'auth/login') return ok({ token: 'neu' });
       if (req.route === 'upload') return ok({ id: 1, name: 'a', size: 1 });
+      if (req.route === 'me') return ok({ email: 'anna@vantrell.example', senders: [] });
       return ok();
     }),
   );

@@ -19,7 +19,8 @@ import { AppExtras } from './app-extras';
 import { type AppLock, appLock } from './core/app-lock';
 import { startShortcuts } from './core/shortcuts';
 import { type AppTheme, appTheme, useThemeChange } from './core/theme';
-import { makeQueryClient } from './queries';
+import { keptWork } from './core/kept-work';
+import { accountProvider, makeQueryClient } from './queries';
 import { FORM_PATH, fillNotificationHandlers, redirectFor } from './router';
 import { AskHost, MessageHost } from './screens/common';
 import { LockGate } from './screens/lock-screen';
@@ -43,6 +44,8 @@ export function startApp(): AppServices {
   const session = new Session();
   fillNotificationHandlers(router);
   services = { session, queryClient: makeQueryClient() };
+  const { queryClient } = services;
+  keptWork.addressOf = () => queryClient.getQueryData(accountProvider.queryKey)?.email;
   session.restore().catch((error: unknown) => {
     console.warn('Sitzung konnte nicht geladen werden: ' + String(error));
   });

@@ -1,4 +1,5 @@
 import { Api, ApiException, type JsonMap, isJsonMap } from '@/core/api';
+import { keptWork } from '@/core/kept-work';
 import { PushService } from '@/core/push';
 
 type Listener = () => void;
@@ -7,13 +8,15 @@ type Listener = () => void;
 export class Session {
   restored = false;
   signedIn = false;
+  /** The address of the last sign-in, in memory only; unknown for a token kept from before. */
+  address: string | undefined;
 
   private readonly _listeners = new Set<Listener>();
   private readonly _api: Api;
 
   constructor(api: Api = Api.instance) {
     this._api = api;
-    api.onUnauthorized = () => this._forget();
+    api.onUnauthorized = () => this._expire();
   }
 
   addListener(listener: Listener): () => void {
@@ -51,6 +54,8 @@ export class Session {
       throw new ApiException('Ungültige Antwort vom Server.');
     }
     await this._api.setToken(token);
+    this.address = address.trim();
+    keptWork.signedIn(this.address);
     this.signedIn = true;
     this._notify();
   }
@@ -64,7 +69,14 @@ export class Session {
       // Signing out locally must not depend on the server being reachable.
       if (!(error instanceof ApiException)) throw error;
     }
+    keptWork.drop();
     await this._forget();
+  }
+
+  /** The server ended the session: typed input is kept for the next sign-in. */
+  private _expire(): Promise<void> {
+    if (this.signedIn) keptWork.keep(this.address);
+    return this._forget();
   }
 
   async _forget(): Promise<void> {

@@ -1,14 +1,17 @@
 import { Stack } from 'expo-router';
 import Tabs from 'expo-router/js-tabs';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useEffect } from 'react';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import { MSG_RESTORED, keptWork } from './core/kept-work';
 import { TABS } from './router';
+import { showMessage } from './screens/common';
 
 type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
 
 /** The five tabs; each branch is a stack of its own and stays mounted once visited. */
 export function TabFrame() {
+  useRestoreKeptWork();
   return (
     <Tabs screenOptions={{ headerShown: false, lazy: true }} tabBar={TabBar}>
       {TABS.map((tab) => (
@@ -16,6 +19,20 @@ export function TabFrame() {
       ))}
     </Tabs>
   );
+}
+
+/** After a sign-in: the screens whose input outlived the last session open again. */
+function useRestoreKeptWork() {
+  useEffect(() => {
+    // After the first frame of the tabs, so that the pages lie above them.
+    const timer = setTimeout(() => {
+      const pieces = keptWork.takeReady();
+      if (!pieces) return;
+      for (const piece of pieces) piece.reopen();
+      showMessage(MSG_RESTORED);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
 }
 
 function TabBar({ state, navigation, insets }: TabBarProps) {

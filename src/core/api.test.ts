@@ -260,6 +260,55 @@ describe('requests', () => {
     expect(Object.is(tzOffsetSeconds(date), 0)).toBe(true);
   });
 
+  test('every change carries a random x-request-id, a load none; a given id is sent as it is', async () => {
+    const { requests } = serve(ok());
+    await api.get('notes');
+    await api.post('notes', { text: 'a' });
+    await api.post('notes', { text: 'a' });
+    await api.delete('notes/4');
+    await api.post('notes', { text: 'a' }, { requestId: 'wiederholung-1' });
+    const ids = requests.map((r) => r.headers['x-request-id']);
+    expect(ids[0]).toBeUndefined();
+    for (const id of ids.slice(1, 4)) expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(ids.slice(1, 4)).size).toBe(3);
+    expect(ids[4]).toBe('wiederholung-1');
+  });
+
+  describe('time-outs where changes wait for their answer', () => {
+    /** A fetch that never answers and hears its abort, as the platform's does. */
+    function hanging() {
+      global.fetch = jest.fn(
+        (_input: RequestInfo | URL, init?: RequestInit) =>
+          new Promise<Response>((_resolve, reject) =>
+            init?.signal?.addEventListener('abort', () =>
+              reject(Object.assign(new Error('aborted'), { name: 'AbortError' })),
+            ),
+          ),
+      ) as unknown as typeof fetch;
+    }
+    beforeEach(() => {
+      jest.useFakeTimers();
+      api.changesWait = true;
+      hanging();
+    });
+    afterEach(() => jest.useRealTimers());
+
+    test.each([
+      ['a load gives up after 20 s', () => api.get('notes'), 20_000],
+      ['a POST waits 120 s', () => api.post('notes', { text: 'a' }), 120_000],
+      ['a DELETE waits 120 s', () => api.delete('notes/4'), 120_000],
+    ])('%s', async (_name, start, limit) => {
+      let settled = false;
+      const outcome = failure(start()).finally(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(limit - 1);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      const error = await outcome;
+      expect(error.message).toBe('Der Server antwortet nicht. Bitte erneut versuchen.');
+      expect(error.outcomeUnknown).toBe(true);
+    });
+  });
+
   test('queryString encodes the route as a query value', () => {
     expect(queryString('mails/7/attachments/2.1')).toBe('r=mails%2F7%2Fattachments%2F2.1');
   });

@@ -2,6 +2,7 @@ import { fileStore } from '@/platform/files';
 import { secureStore } from '@/platform/secure-store';
 import type { PickedFile } from '@/platform/types';
 
+import { CHANGES_WAIT } from './change-waits';
 import { AppConfig } from './config';
 import { encodeForm, filePart, OCTET_STREAM, type FormFields } from './transfers-form';
 import { BodyTooLarge, exchange, type HttpRequest } from './transfers-http';
@@ -13,6 +14,9 @@ export type Query = Record<string, QueryValue>;
 
 export const TOKEN_KEY = 'auth_token';
 export const CONNECT_TIMEOUT_MS = 20_000;
+/** Longest wait for the answer to a change where no connect time-out of the client exists. */
+export const CHANGE_TIMEOUT_MS = 120_000;
+export const REQUEST_ID_HEADER = 'x-request-id';
 
 export const MSG_NO_CONNECTION = 'Keine Verbindung zum Server.';
 export const MSG_NO_ANSWER = 'Der Server antwortet nicht. Bitte erneut versuchen.';
@@ -31,16 +35,23 @@ export interface UploadOptions {
   /** Called after each piece with the part of the file sent so far (0 to 1). */
   onProgress?: (fraction: number) => void;
   route?: string;
+  requestId?: string;
 }
 
 /** A failure meant for the user: `message` is German and ready to show. */
 export class ApiException extends Error {
   readonly reason?: string;
+  /**
+   * True when the server may have acted all the same: no connection, no answer, an answer
+   * cut off or not from the API (a proxy's page).
+   */
+  readonly outcomeUnknown: boolean;
 
-  constructor(message: string, reason?: string) {
+  constructor(message: string, reason?: string, outcomeUnknown = false) {
     super(message);
     this.name = 'ApiException';
     this.reason = reason;
+    this.outcomeUnknown = outcomeUnknown;
   }
 
   override toString(): string {
@@ -114,17 +125,33 @@ function nameOf(error: unknown): unknown {
  */
 export function transportFailure(error: unknown, timedOut = false): ApiException {
   if (error instanceof ApiException) return error;
-  if (error instanceof BodyTooLarge) return new ApiException(MSG_BAD_ANSWER);
+  const unknown = (message: string) => new ApiException(message, undefined, true);
+  if (error instanceof BodyTooLarge) return unknown(MSG_BAD_ANSWER);
   const name = nameOf(error);
   if (timedOut || name === 'AbortError' || name === 'TimeoutError') {
-    return new ApiException(MSG_NO_ANSWER);
+    return unknown(MSG_NO_ANSWER);
   }
   const text = describe(error);
-  if (NO_ANSWER_TEXTS.test(text)) return new ApiException(MSG_NO_ANSWER);
+  if (NO_ANSWER_TEXTS.test(text)) return unknown(MSG_NO_ANSWER);
   if (name === 'TypeError' || name === 'FetchError' || NO_CONNECTION_TEXTS.test(text)) {
-    return new ApiException(MSG_NO_CONNECTION);
+    return unknown(MSG_NO_CONNECTION);
   }
-  return new ApiException(MSG_NO_ANSWER);
+  return unknown(MSG_NO_ANSWER);
+}
+
+/** A fresh id for one change; random, so that ids of two phones never meet. */
+export function newRequestId(): string {
+  const bytes = new Uint8Array(16);
+  const crypto = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } })
+    .crypto;
+  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** How a change is sent: `requestId` is the id to repeat under; a fresh one when absent. */
+export interface ChangeOptions {
+  requestId?: string;
 }
 
 /** The work of the HTTP client: every failure of it becomes the user's message. */
@@ -152,6 +179,8 @@ export class Api {
 
   token: string | undefined;
   onUnauthorized: (() => unknown) | undefined;
+  /** Whether a change waits for its answer past the connect time-out (up to 120 s). */
+  changesWait = CHANGES_WAIT;
 
   private readonly _endpoint: string;
 
@@ -163,29 +192,35 @@ export class Api {
     return this._exchange(route, query, { method: 'GET' });
   }
 
-  post(route: string, body?: JsonMap): Promise<Json> {
-    return this._exchange(route, undefined, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body ?? {}),
-    });
+  post(route: string, body?: JsonMap, options?: ChangeOptions): Promise<Json> {
+    return this._exchange(
+      route,
+      undefined,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      },
+      options,
+    );
   }
 
-  delete(route: string): Promise<Json> {
-    return this._exchange(route, undefined, { method: 'DELETE' });
+  delete(route: string, options?: ChangeOptions): Promise<Json> {
+    return this._exchange(route, undefined, { method: 'DELETE' }, options);
   }
 
   /** POST of a multipart body; the one request step of an upload. */
-  send(route: string, form: FormData | FormFields): Promise<Json> {
+  send(route: string, form: FormData | FormFields, options?: ChangeOptions): Promise<Json> {
     if (typeof FormData !== 'undefined' && form instanceof FormData) {
-      return this._exchange(route, undefined, { method: 'POST', body: form });
+      return this._exchange(route, undefined, { method: 'POST', body: form }, options);
     }
     const { body, contentType } = encodeForm(form as FormFields);
-    return this._exchange(route, undefined, {
-      method: 'POST',
-      headers: { 'content-type': contentType },
-      body,
-    });
+    return this._exchange(
+      route,
+      undefined,
+      { method: 'POST', headers: { 'content-type': contentType }, body },
+      options,
+    );
   }
 
   /**
@@ -195,8 +230,10 @@ export class Api {
    */
   async upload(
     file: PickedFile,
-    { fields = {}, onProgress, route = DEFAULT_UPLOAD_ROUTE }: UploadOptions = {},
+    { fields = {}, onProgress, route = DEFAULT_UPLOAD_ROUTE, requestId }: UploadOptions = {},
   ): Promise<JsonMap> {
+    // Each request of an upload has its own id; a repeat of the upload repeats them all.
+    const base = requestId ?? newRequestId();
     const total = file.size;
     const name = file.name;
     let final: FormFields;
@@ -207,12 +244,16 @@ export class Api {
       for (let offset = 0; offset < total; offset += PIECE_SIZE) {
         const end = Math.min(offset + PIECE_SIZE, total);
         const piece = await readRange(file, offset, end);
-        const answer = await this.send(PIECE_ROUTE, {
-          upload,
-          offset,
-          size: total,
-          file: filePart(PIECE_FILE_NAME, piece, OCTET_STREAM),
-        });
+        const answer = await this.send(
+          PIECE_ROUTE,
+          {
+            upload,
+            offset,
+            size: total,
+            file: filePart(PIECE_FILE_NAME, piece, OCTET_STREAM),
+          },
+          { requestId: `${base}-${offset / PIECE_SIZE}` },
+        );
         if (!isJsonMap(answer) || !Number.isInteger(answer.upload)) {
           throw new Error(`The answer to "${PIECE_ROUTE}" has no integer "upload".`);
         }
@@ -221,7 +262,7 @@ export class Api {
       }
       final = { ...fields, upload, name, size: total, type: '' };
     }
-    const data = await this.send(route, final);
+    const data = await this.send(route, final, { requestId: base });
     if (!isJsonMap(data)) throw new Error(`The answer to "${route}" is not an object.`);
     return { ...data };
   }
@@ -290,13 +331,21 @@ export class Api {
     return headers;
   }
 
-  private async _exchange(route: string, query: Query | undefined, init: RequestInit) {
+  private async _exchange(
+    route: string,
+    query: Query | undefined,
+    init: RequestInit,
+    change?: ChangeOptions,
+  ) {
+    const extra = { ...(init.headers as Record<string, string> | undefined) };
+    const isChange = init.method !== 'GET';
+    if (isChange) extra[REQUEST_ID_HEADER] = change?.requestId ?? newRequestId();
     const response = await this.run(async (signal, connected) => {
       const res = await transport(
         exchange({
           url: this.url(route, query),
           method: init.method ?? 'GET',
-          headers: this.headers(init.headers as Record<string, string> | undefined),
+          headers: this.headers(extra),
           body: init.body as HttpRequest['body'],
           signal,
           connected,
@@ -306,7 +355,7 @@ export class Api {
       );
       const text = await transport(res.text(), signal);
       return { status: res.status, body: decodeBody(text, res.header('content-type')) };
-    });
+    }, isChange);
     return this._unwrap(response);
   }
 
@@ -315,13 +364,22 @@ export class Api {
    * connection is known 20 s after the start. The step reports the connection (the first
    * bytes of its body out, or the answer's headers in); from then on sending and waiting for
    * the answer take as long as they need. Failures of the HTTP client inside the step are
-   * the step's to translate (`transportFailure`); everything else passes through.
+   * the step's to translate (`transportFailure`); everything else passes through. A `change`
+   * where changes wait (`changesWait`) has 120 s for the whole request instead.
    */
-  async run<T>(step: (signal: AbortSignal, connected: () => void) => Promise<T>): Promise<T> {
+  async run<T>(
+    step: (signal: AbortSignal, connected: () => void) => Promise<T>,
+    change = false,
+  ): Promise<T> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), CONNECT_TIMEOUT_MS);
+    // A waiting change has one limit for the whole request, not one for the connection.
+    const waits = change && this.changesWait;
+    const timer = setTimeout(
+      () => controller.abort(),
+      waits ? CHANGE_TIMEOUT_MS : CONNECT_TIMEOUT_MS,
+    );
     try {
-      return await step(controller.signal, () => clearTimeout(timer));
+      return await step(controller.signal, waits ? () => undefined : () => clearTimeout(timer));
     } catch (error) {
       // A step that let the abort of the time-out through untranslated still gets its text.
       if (!(error instanceof ApiException) && controller.signal.aborted) {
@@ -336,7 +394,8 @@ export class Api {
   private _unwrap(response: RawResponse): Json {
     const { status, body } = response;
     if (!isJsonMap(body)) {
-      throw new ApiException(`Ungültige Antwort vom Server (${status}).`);
+      // Not the API's answer (a proxy's page, a cut-off envelope): it may have acted.
+      throw new ApiException(`Ungültige Antwort vom Server (${status}).`, undefined, true);
     }
     if (body.ok === true) return body.data === undefined ? null : body.data;
     const message =

@@ -1,4 +1,4 @@
-import { useIsFocused } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import {
   type ReactNode,
   useEffect,
@@ -11,7 +11,8 @@ import { FlashList } from '@shopify/flash-list';
 import { BackHandler, RefreshControl, StyleSheet, View } from 'react-native';
 import { Divider, FAB, Tooltip, useTheme } from 'react-native-paper';
 
-import { Api, ApiException } from '@/core/api';
+import { Api, type ChangeOptions } from '@/core/api';
+import { keptWork } from '@/core/kept-work';
 import { shareForCloud } from '@/core/shared-items';
 import type { AppTheme } from '@/core/theme';
 import { downloadAndShare, type TransferContext } from '@/core/transfers';
@@ -19,8 +20,10 @@ import { fileStore } from '@/platform/files';
 import { filePicker } from '@/platform/picker';
 import type { PickedFile, ShareAnchor } from '@/platform/types';
 import {
+  ActionRunner,
   Hint,
   LoadState,
+  MSG_SLOW,
   Page,
   type SheetRow,
   choose,
@@ -50,6 +53,9 @@ import { SharedBar } from './cloud/shared-bar';
 import { type Anchor, type MenuAction, NameDialog, RowMenu } from './cloud/prompts';
 
 const ROOT = 0;
+
+/** A rename under way when the server ended the session (memory only). */
+let keptRename: { folder: number; entry: CloudEntry; name: string } | undefined;
 
 type AddChoice = 'upload' | 'folder';
 
@@ -117,34 +123,67 @@ export function CloudScreen() {
     anchor: () => anchor.current,
   };
 
+  // Files being fetched: a second tap on one of them starts no second download.
+  const opening = useRef(new Set<number>());
   const open = async (entry: CloudEntry) => {
     if (entry.folder) {
       await load(entry.id);
       return;
     }
+    if (opening.current.has(entry.id)) return;
+    opening.current.add(entry.id);
     setBusy(BUSY_OPENING);
     try {
       await downloadAndShare(transfer, entry.route, entry.name, `cloud-${entry.id}`);
     } finally {
+      opening.current.delete(entry.id);
       if (mounted.current) setBusy(undefined);
     }
   };
 
+  // One lane of changes for the add button and one for each entry, so that operations on
+  // different entries may overlap but none runs twice.
+  const lanes = useRef(new Map<string, ActionRunner>());
+  const laneOf = (name: string) => {
+    let lane = lanes.current.get(name);
+    if (!lane) {
+      lane = new ActionRunner();
+      lanes.current.set(name, lane);
+    }
+    const runner = lane;
+    lane.hooks = {
+      reload: () => load(),
+      show: (message) => {
+        if (mounted.current) showMessage(message);
+      },
+      // The busy line says so too while the server takes its time.
+      onChange: () => {
+        if (runner.slow && mounted.current) setBusy(MSG_SLOW);
+      },
+    };
+    return lane;
+  };
+
   /** Shows `message` while `operation` runs, reports its failure, then reloads the folder. */
-  const run = async (message: string, operation: () => Promise<unknown>) => {
+  const run = async (
+    lane: string,
+    message: string,
+    operation: (change: ChangeOptions) => Promise<unknown>,
+    key?: string,
+  ) => {
+    const runner = laneOf(lane);
+    if (runner.busy) return;
     setBusy(message);
     try {
-      await operation();
+      await runner.run(operation, { key });
     } catch (e) {
-      if (!(e instanceof ApiException)) {
-        if (mounted.current) setBusy(undefined);
-        throw e;
-      }
-      if (mounted.current) showMessage(e);
+      if (mounted.current) setBusy(undefined);
+      throw e;
     }
     if (!mounted.current) return;
     setBusy(undefined);
-    await load();
+    // After an unknown outcome the lane has reloaded already.
+    if (runner.lastOutcome !== 'unknown') await load();
   };
 
   const upload = async () => {
@@ -157,12 +196,13 @@ export function CloudScreen() {
     // Where the files go is fixed now, whatever folder is shown by the time they are sent.
     const folder = shown.current;
     const count = files.length;
-    await run(BUSY_UPLOAD, async () => {
+    await run('add', BUSY_UPLOAD, async ({ requestId }) => {
       for (const [i, file] of files.entries()) {
         const label = uploadLabel(i + 1, count, file.name);
         if (mounted.current) setBusy(uploadingText(label));
         await Api.instance.upload(file, {
           route: 'cloud/upload',
+          requestId: `${requestId}-${i}`,
           fields: { folder },
           onProgress: (fraction) => {
             if (mounted.current) setBusy(progressText(label, fraction));
@@ -189,8 +229,11 @@ export function CloudScreen() {
   const newFolder = async () => {
     const name = await askName('Neuer Ordner');
     if (name === undefined || name.trim() === '' || !mounted.current) return;
-    await run(BUSY_NEW_FOLDER, () =>
-      Api.instance.post('cloud/folders', { parent: shown.current, name }),
+    await run(
+      'add',
+      BUSY_NEW_FOLDER,
+      (change) => Api.instance.post('cloud/folders', { parent: shown.current, name }, change),
+      `folder:${name}`,
     );
   };
 
@@ -201,17 +244,54 @@ export function CloudScreen() {
     else if (choice === 'folder') await newFolder();
   };
 
+  const rename = async (entry: CloudEntry, initial = entry.name) => {
+    const name = await askName('Umbenennen', initial);
+    if (name === undefined || name.trim() === '' || !mounted.current) return;
+    // Should the server end the session meanwhile, the typed name waits for the next sign-in.
+    const folder = shown.current;
+    const unkeep = keptWork.add(() => ({
+      reopen: () => {
+        keptRename = { folder, entry, name };
+        router.navigate('/cloud');
+      },
+    }));
+    try {
+      await run(
+        entry.route,
+        BUSY_RENAME,
+        (change) => Api.instance.post(entry.route, { name }, change),
+        `rename:${name}`,
+      );
+    } finally {
+      unkeep();
+    }
+  };
+
+  // A rename that the end of the last session interrupted: its folder, and the name as typed.
+  const resumeRename = useEffectEvent(() => {
+    const kept = keptRename;
+    keptRename = undefined;
+    if (!kept) return false;
+    void load(kept.folder);
+    void rename(kept.entry, kept.name);
+    return true;
+  });
+  useEffect(() => {
+    if (!keptRename) return;
+    // After the first load has started: the kept folder's answer is the one shown.
+    const timer = setTimeout(() => resumeRename(), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
   const menu = async (action: MenuAction, entry: CloudEntry) => {
     if (action === 'rename') {
-      const name = await askName('Umbenennen', entry.name);
-      if (name === undefined || name.trim() === '' || !mounted.current) return;
-      await run(BUSY_RENAME, () => Api.instance.post(entry.route, { name }));
+      await rename(entry);
       return;
     }
     const question = deleteQuestion(entry);
     const yes = await confirm({ ...question, confirmLabel: 'Löschen', cancelLabel: 'Abbrechen' });
     if (!yes || !mounted.current) return;
-    await run(BUSY_DELETE, () => Api.instance.delete(entry.route));
+    await run(entry.route, BUSY_DELETE, (change) => Api.instance.delete(entry.route, change));
   };
 
   const openMenu = async (entry: CloudEntry, anchor: Anchor) => {

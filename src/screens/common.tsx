@@ -22,7 +22,24 @@ export { BarAction, type BarActionProps, TopBar, type TopBarProps } from './comm
 export { FormPage, type FormPageProps } from './common/form-page';
 export { LoadState, type LoadStateProps, Page, type PageProps } from './common/page';
 export { type LoadOptions, type Loaded, useLoad } from './common/load';
-export { FormRoute, openForm, useFormBack, useFormResult } from './common/forms';
+export {
+  type Action,
+  type ActionOptions,
+  ActionRunner,
+  MSG_SLOW,
+  type RunOptions,
+  SLOW_AFTER_MS,
+  useAction,
+} from './common/action';
+export {
+  FormRoute,
+  confirmDiscard,
+  openForm,
+  useFormBack,
+  useFormField,
+  useFormLeave,
+  useFormResult,
+} from './common/forms';
 export {
   ServerList,
   type ServerListHandle,

@@ -455,6 +455,51 @@ describe('leaving', () => {
     expect(await screen.findByText('Verwerfen')).toBeTruthy();
   });
 
+  it.each([
+    ['a send', 'Senden', 'send'],
+    ['an upload', 'Datei anhängen', 'upload'],
+  ])(
+    'during %s the sheet offers the draft dimmed, and it does nothing',
+    async (_, action, route) => {
+      let release!: (a: FakeAnswer) => void;
+      routes[route] = () => new Promise<FakeAnswer>((resolve) => (release = resolve));
+      pickFiles.mockResolvedValue([file('plan.pdf')]);
+      await open('/compose');
+      type('An', 'c@example.de');
+      press(action);
+      await waitFor(() => expect(requests.some((r) => r.route === route)).toBe(true));
+      press('Zurück');
+      const sheet = await screen.findByTestId('bottom-sheet');
+      const draft = within(sheet).getByLabelText('Als Entwurf speichern');
+      expect(draft.props.accessibilityState?.disabled).toBe(true);
+      fireEvent.press(draft);
+      await act(async () => undefined);
+      expect(sent().filter((r) => (r.body as JsonMap).draft === true)).toHaveLength(0);
+      expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
+      await act(async () => release(ok({ id: 1, name: 'plan.pdf', size: 3 })));
+    },
+  );
+
+  it.each([
+    ['goes out', () => ok({ id: 99 }), 'Nachricht gesendet.'],
+    ['fails', () => refuse(500, 'Versand fehlgeschlagen.'), 'Versand fehlgeschlagen.'],
+  ])('"Verwerfen" during a send that %s waits for it and reports it', async (_, outcome, text) => {
+    let release!: () => void;
+    routes.send = () => new Promise<FakeAnswer>((resolve) => (release = () => resolve(outcome())));
+    await open('/compose');
+    type('An', 'c@example.de');
+    press('Senden');
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    press('Zurück');
+    fireEvent.press(within(await screen.findByTestId('bottom-sheet')).getByText('Verwerfen'));
+    expect(await screen.findByText('Die Nachricht wird noch gesendet …')).toBeTruthy();
+    expect(screen).toHavePathname('/compose');
+    await act(async () => release());
+    expect(await screen.findByText(text)).toBeTruthy();
+    await expectClosed();
+    expect(sent()).toHaveLength(1);
+  });
+
   it('choosing a sender or showing the copies alone does not ask', async () => {
     await open('/compose');
     press('Kopie und Blindkopie');

@@ -12,18 +12,47 @@ import { filePicker } from '@/platform/picker';
 import type { PickedFile } from '@/platform/types';
 import { accountProvider, useAccount } from '@/queries';
 import { type ComposeParams, composeParams } from '@/router';
-import { AppTextInput, LoadState, Page, choose, showMessage, useMounted } from '@/screens/common';
+import { keptWork } from '@/core/kept-work';
+import {
+  AppTextInput,
+  LoadState,
+  Page,
+  choose,
+  showMessage,
+  useAction,
+  useMounted,
+} from '@/screens/common';
+import { useUnloadGuard } from '@/screens/common/unload-guard';
 
 import { AttachmentChips, type ChipEntry } from './compose/attachment-chips';
 import { hasRecipient, readPrefill, sendBody, senderFor, uploadLabel } from './compose/body';
-import { useBrowserBack } from './compose/browser-back';
+import { useBrowserBack } from './common/browser-back';
 import { ComposeActions, MessageField, copiesToggle } from './compose/parts';
 import { SenderField } from './compose/sender-field';
 
 export const NO_RECIPIENT = 'Bitte mindestens einen Empfänger angeben.';
+export const MSG_STILL_SENDING = 'Die Nachricht wird noch gesendet …';
 
 type Texts = { to: string; cc: string; bcc: string; subject: string; text: string };
 type Selection = { start: number; end: number };
+
+/** A composer's input kept past the end of a session, for the next sign-in of its address. */
+interface KeptMail {
+  params: ComposeParams;
+  texts: Texts;
+  uploads: readonly JsonMap[];
+  forwardAttachments: readonly Attachment[];
+  senderId: number | undefined;
+}
+let keptMail: KeptMail | undefined;
+
+function composeHref({ mode, id, to }: ComposeParams) {
+  const params: Record<string, string> = {};
+  if (mode !== undefined) params.mode = mode;
+  if (id !== undefined) params.id = String(id);
+  if (to !== undefined) params.to = to;
+  return { pathname: '/compose' as const, params };
+}
 
 /** "/compose": the query as the screen's values. */
 export function ComposeRoute() {
@@ -43,18 +72,31 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
   const account = useAccount();
   const loadedAccount = account.status === 'loaded' ? account.value : undefined;
 
-  const prefills = mode !== undefined && id !== undefined;
-  const [texts, setTexts] = useState<Texts>(() => ({
-    to: to ?? '',
-    cc: '',
-    bcc: '',
-    subject: '',
-    text: (!prefills && shareForCompose.get()?.text) || '',
-  }));
-  const [uploads, setUploads] = useState<readonly JsonMap[]>([]);
-  const [forwardAttachments, setForwardAttachments] = useState<readonly Attachment[]>([]);
-  const [senderId, setSenderId] = useState<number | undefined>(undefined);
-  const [showCopies, setShowCopies] = useState(false);
+  // Input that the end of the last session kept: this screen starts with it.
+  const [restored] = useState(() => {
+    const mail = keptMail;
+    keptMail = undefined;
+    return mail;
+  });
+  const prefills = mode !== undefined && id !== undefined && !restored;
+  const [texts, setTexts] = useState<Texts>(
+    () =>
+      restored?.texts ?? {
+        to: to ?? '',
+        cc: '',
+        bcc: '',
+        subject: '',
+        text: (!prefills && shareForCompose.get()?.text) || '',
+      },
+  );
+  const [uploads, setUploads] = useState<readonly JsonMap[]>(restored?.uploads ?? []);
+  const [forwardAttachments, setForwardAttachments] = useState<readonly Attachment[]>(
+    restored?.forwardAttachments ?? [],
+  );
+  const [senderId, setSenderId] = useState<number | undefined>(restored?.senderId);
+  const [showCopies, setShowCopies] = useState(
+    () => restored !== undefined && (restored.texts.cc !== '' || restored.texts.bcc !== ''),
+  );
   const [loading, setLoading] = useState(prefills);
   const [sending, setSendingState] = useState(false);
   const [uploading, setUploadingState] = useState(false);
@@ -69,10 +111,31 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
   const flags = useRef({
     sending: false,
     uploading: false,
-    dirty: false,
+    dirty: restored !== undefined,
     closing: false,
     loading: prefills,
   });
+  const sendAction = useAction();
+  // The send under way, for a leave that has to wait for its outcome.
+  const running = useRef<Promise<unknown> | undefined>(undefined);
+
+  // When the server ends the session, what was typed is kept for the next sign-in.
+  useEffect(
+    () =>
+      keptWork.add(() => {
+        if (!flags.current.dirty || flags.current.closing) return undefined;
+        const params = { mode, id, to };
+        const mail = { params, ...latest.current };
+        return {
+          reopen: () => {
+            keptMail = mail;
+            router.push(composeHref(params));
+          },
+        };
+      }),
+    [mode, id, to],
+  );
+  useUnloadGuard(() => flags.current.dirty && !flags.current.closing);
   const setSending = (value: boolean) => {
     flags.current.sending = value;
     setSendingState(value);
@@ -178,6 +241,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
       return;
     }
     setSending(true);
+    let sent: Promise<unknown> | undefined;
     try {
       const body = sendBody(
         {
@@ -192,35 +256,59 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
         queryClient.getQueryData(accountProvider.queryKey),
         draft,
       );
-      await Api.instance.post('send', body);
-      if (!mounted.current) return;
+      sent = sendAction.run((change) => Api.instance.post('send', body, change), {
+        key: draft ? 'draft' : 'send',
+      });
+      running.current = sent;
+      const done = await sent;
+      if (!done || !mounted.current) return;
       showMessage(draft ? 'Entwurf gespeichert.' : 'Nachricht gesendet.');
       setDirty(false);
       close();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) showMessage(error);
     } finally {
+      if (running.current === sent) running.current = undefined;
+      flags.current.sending = false;
       if (mounted.current) setSending(false);
     }
   }
 
+  /** Leaving while a send runs: the user hears its outcome before the composer goes. */
+  async function afterSend(): Promise<boolean> {
+    if (!running.current) return true;
+    showMessage(MSG_STILL_SENDING);
+    await running.current;
+    return mounted.current && !flags.current.closing;
+  }
+
   const leaving = useRef(false);
   async function leave() {
+    if (leaving.current) return;
     if (!flags.current.dirty) {
-      close();
+      leaving.current = true;
+      try {
+        if (await afterSend()) close();
+      } finally {
+        leaving.current = false;
+      }
       return;
     }
-    if (leaving.current) return;
     leaving.current = true;
     try {
+      const busy = flags.current.sending || flags.current.uploading;
       const answer = await choose([
-        { icon: 'save', label: 'Als Entwurf speichern', value: 'save' as const },
+        {
+          icon: 'save',
+          label: 'Als Entwurf speichern',
+          value: 'save' as const,
+          // A draft now would race the send or miss the file still going up.
+          disabled: busy,
+        },
         { icon: 'delete', label: 'Verwerfen', value: 'drop' as const },
       ]);
       if (!mounted.current) return;
       if (answer === 'save') await send(true);
       else if (answer === 'drop') {
+        if (!(await afterSend())) return;
         setDirty(false);
         close();
       }

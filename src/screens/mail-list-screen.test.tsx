@@ -343,6 +343,41 @@ describe('swipes', () => {
     expect(star()).toBeNull();
   });
 
+  test('a second star swipe while the first flag is on its way sends nothing', async () => {
+    const m = mail();
+    const s = server();
+    renderScreen(<MailListScreen />);
+    await showInbox(s, [m], false);
+    await swipe(m.id, 'right');
+    await swipe(m.id, 'right');
+    expect(s.open()).toEqual([`POST mails/${m.id}/flags`]);
+    await s.answer(`mails/${m.id}/flags`, undefined, ok(null));
+    expect(star()).toBeTruthy();
+    expect(s.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
+  test('a lost delete answer: the row comes back with the server’s list, the repeat has the same id', async () => {
+    const m = mail();
+    const s = server();
+    renderScreen(<MailListScreen />);
+    await showInbox(s, [m], false);
+    await swipe(m.id, 'left');
+    await s.answer(`mails/${m.id}`, undefined, { fail: new TypeError('Network request failed') });
+    expect(await screen.findByText('Keine Verbindung zum Server.')).toBeTruthy();
+    await waitFor(() => expect(s.open()).toContain('GET folders/0/mails p1'));
+    await s.answer('folders/0/mails', 1, page([m]));
+    expect(screen.getByText(m.subject)).toBeTruthy();
+
+    await swipe(m.id, 'left');
+    await s.answer(`mails/${m.id}`, undefined, ok(null));
+    expect(await screen.findByText('In den Papierkorb verschoben.')).toBeTruthy();
+    const ids = s.requests
+      .filter((r) => r.method === 'DELETE')
+      .map((r) => r.headers['x-request-id']);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+  });
+
   test('a swipe to the left outside the trash deletes at once', async () => {
     const [a, b] = mails(2);
     const s = await inFolder(null, [a, b]);

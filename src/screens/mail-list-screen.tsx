@@ -30,6 +30,7 @@ import {
   showsRecipient,
 } from '@/screens/mail-list/mail-pages';
 import { MailTile } from '@/screens/mail-list/mail-tile';
+import { useProgramError } from '@/screens/common/screen-error';
 import { SwipeRow } from '@/screens/mail-list/swipe-row';
 import { useSession } from '@/state';
 
@@ -42,11 +43,13 @@ export function MailListScreen() {
   const theme = useTheme<AppTheme>();
   const queryClient = useQueryClient();
   const mounted = useMounted();
+  const programError = useProgramError();
   const [pages] = useState(
     () =>
       new MailPages({
         invalidateFolders: () => void invalidateFolders(queryClient),
         showMessage,
+        programError,
       }),
   );
   const state = useSyncExternalStore(pages.subscribe, pages.getState, pages.getState);

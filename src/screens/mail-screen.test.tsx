@@ -6,7 +6,7 @@ import { Api } from '@/core/api';
 import { downloadAndShare } from '@/core/transfers';
 import { externalLinks } from '@/platform/linking';
 import type { MailViewProps } from '@/platform/mail-view';
-import { MailRoute } from '@/screens/mail-screen';
+import { MailRoute, TRASHED } from '@/screens/mail-screen';
 import { type FakeAnswer, type SentRequest, fakeFetch, ok, refuse } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 
@@ -420,4 +420,57 @@ test('an answer that arrives after the reader was closed changes nothing and sho
   await act(async () => release());
   expect(screen.queryByText('In den Papierkorb verschoben.')).toBeNull();
   expect(screen).toHavePathname('/');
+});
+
+describe('"Löschen" when the answer is slow or lost', () => {
+  test('a second press while the first delete runs sends nothing', async () => {
+    let release!: () => void;
+    answers[`DELETE mails/${MAIL_ID}`] = () =>
+      new Promise((resolve) => (release = () => resolve(ok(null))));
+    await openLoaded();
+    act(() => {
+      fireEvent.press(screen.getByLabelText('Löschen'));
+      fireEvent.press(screen.getByLabelText('Löschen'));
+    });
+    await waitFor(() => expect(sent(`mails/${MAIL_ID}`, 'DELETE')).toHaveLength(1));
+    expect(screen.getByLabelText('Löschen').props.accessibilityState?.disabled).toBe(true);
+    fireEvent.press(screen.getByLabelText('Löschen'));
+    await act(async () => release());
+    await screen.findByText(TRASHED);
+    expect(sent(`mails/${MAIL_ID}`, 'DELETE')).toHaveLength(1);
+  });
+
+  test('a lost answer: the reload finds it in the trash, and the reader says so and closes', async () => {
+    let folder = 0;
+    answers[`mails/${MAIL_ID}`] = () => ok(mailJson({ folder }));
+    answers[`DELETE mails/${MAIL_ID}`] = () => {
+      folder = -5;
+      return { fail: new TypeError('Network request failed') };
+    };
+    await openLoaded();
+    fireEvent.press(screen.getByLabelText('Löschen'));
+    await screen.findByText(TRASHED);
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    expect(sent(`mails/${MAIL_ID}`, 'DELETE')).toHaveLength(1);
+    expect(sent(`mails/${MAIL_ID}`, 'GET')).toHaveLength(2);
+  });
+
+  test('a lost answer before the server acted: the reader stays, the repeat has the same id', async () => {
+    answers[`DELETE mails/${MAIL_ID}`] = () => ({ fail: new TypeError('Network request failed') });
+    await openLoaded();
+    fireEvent.press(screen.getByLabelText('Löschen'));
+    await screen.findByText('Keine Verbindung zum Server.');
+    await waitFor(() => expect(sent(`mails/${MAIL_ID}`, 'GET')).toHaveLength(2));
+    expect(screen).toHavePathname(`/mail/${MAIL_ID}`);
+
+    answers[`DELETE mails/${MAIL_ID}`] = () => ok(null);
+    await waitFor(() =>
+      expect(screen.getByLabelText('Löschen').props.accessibilityState?.disabled).toBe(false),
+    );
+    fireEvent.press(screen.getByLabelText('Löschen'));
+    await screen.findByText(TRASHED);
+    const ids = sent(`mails/${MAIL_ID}`, 'DELETE').map((r) => r.headers['x-request-id']);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+  });
 });

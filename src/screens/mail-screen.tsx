@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Banner, ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { Api, ApiException } from '@/core/api';
+import { Api, ApiException, type ChangeOptions } from '@/core/api';
 import type { AppTheme } from '@/core/theme';
 import { downloadAndShare } from '@/core/transfers';
 import { type Attachment, Folder, MailDetail } from '@/models';
@@ -16,6 +16,7 @@ import {
   Page,
   choose,
   showMessage,
+  useAction,
   useLoad,
   useMounted,
 } from '@/screens/common';
@@ -62,6 +63,8 @@ export function MailScreen({ id }: { id: number }) {
   const pages = useRef(0);
   // The newest load wins: an older answer (the plain first load arriving after "Anzeigen",
   // say) must not take back the images the user allowed.
+  // What the newest load read, for the reload after an unknown outcome.
+  const fetched = useRef<MailDetail | undefined>(undefined);
   const {
     data: shown,
     error,
@@ -73,7 +76,18 @@ export function MailScreen({ id }: { id: number }) {
     const detail = MailDetail.fromJson(data);
     const imagesAllowed = external || !detail.externalBlocked;
     const page = detail.html !== '' ? mailPage(detail.html, imagesAllowed) : undefined;
+    fetched.current = detail;
     return { detail, page, generation: ++pages.current } satisfies Shown;
+  });
+
+  // What the reload after an unknown outcome found on the server.
+  const reloaded = useRef<MailDetail | undefined>(undefined);
+  const action = useAction({
+    reload: async () => {
+      fetched.current = undefined;
+      await reload(false);
+      reloaded.current = fetched.current;
+    },
   });
 
   /** A later load: the mail shown stays until the new one is ready. */
@@ -96,32 +110,48 @@ export function MailScreen({ id }: { id: number }) {
 
   const { detail, page } = shown;
 
-  async function act(action: () => Promise<unknown>, done?: string) {
-    try {
-      await action();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) showMessage(e);
-      return;
-    }
-    if (!mounted.current) return;
+  /** One change of the mail; the reader closes once it is done. */
+  async function act(
+    key: string,
+    work: (change: ChangeOptions) => Promise<unknown>,
+    done?: string,
+  ) {
+    reloaded.current = undefined;
+    const result = await action.run(work, { key });
+    if (!result || !mounted.current) return;
     if (done !== undefined) showMessage(done);
     close();
   }
 
-  async function toggleFlag() {
-    const flagged = !detail.flagged;
-    update((current) => ({ ...current, detail: current.detail.withFlags({ flagged }) }));
-    try {
-      await Api.instance.post(`mails/${id}/flags`, { flagged });
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      // The star keeps its new state: the user sees the failure and can tap again.
-      if (mounted.current) showMessage(e);
+  async function remove() {
+    const inTrash = detail.folder === TRASH;
+    await act(
+      'delete',
+      (change) => Api.instance.delete(`mails/${id}`, change),
+      inTrash ? DELETED : TRASHED,
+    );
+    // The answer was lost, but the reload shows that the server moved it: done after all.
+    if (!inTrash && reloaded.current?.folder === TRASH && mounted.current) {
+      showMessage(TRASHED);
+      close();
     }
   }
 
+  async function toggleFlag() {
+    const flagged = !detail.flagged;
+    // On a failure the star keeps its new state: the user sees the failure and can tap
+    // again; after an unknown outcome the reload shows what the server holds.
+    await action.run(
+      (change) => {
+        update((current) => ({ ...current, detail: current.detail.withFlags({ flagged }) }));
+        return Api.instance.post(`mails/${id}/flags`, { flagged }, change);
+      },
+      { key: `flag:${flagged}` },
+    );
+  }
+
   async function move() {
+    if (action.busy) return;
     let folders: Folder[];
     try {
       const data = await Api.instance.get('folders');
@@ -140,7 +170,8 @@ export function MailScreen({ id }: { id: number }) {
     );
     if (target === undefined || !mounted.current) return;
     await act(
-      () => Api.instance.post(`mails/${id}/move`, { folder: target.id }),
+      `move:${target.id}`,
+      (change) => Api.instance.post(`mails/${id}/move`, { folder: target.id }, change),
       movedTo(target.title),
     );
   }
@@ -171,27 +202,30 @@ export function MailScreen({ id }: { id: number }) {
           <BarAction
             icon={detail.flagged ? 'star' : 'star-border'}
             label="Markieren"
+            disabled={action.busy}
             onPress={() => void toggleFlag()}
           />
           <BarAction
             icon="drive-file-move-outline"
             label="Verschieben"
+            disabled={action.busy}
             onPress={() => void move()}
           />
           <BarAction
             icon="mark-email-unread"
             label="Als ungelesen markieren"
-            onPress={() => void act(() => Api.instance.post(`mails/${id}/flags`, { unread: true }))}
+            disabled={action.busy}
+            onPress={() =>
+              void act('unread', (change) =>
+                Api.instance.post(`mails/${id}/flags`, { unread: true }, change),
+              )
+            }
           />
           <BarAction
             icon="delete-outline"
             label="Löschen"
-            onPress={() =>
-              void act(
-                () => Api.instance.delete(`mails/${id}`),
-                detail.folder === TRASH ? DELETED : TRASHED,
-              )
-            }
+            disabled={action.busy}
+            onPress={() => void remove()}
           />
         </>
       }

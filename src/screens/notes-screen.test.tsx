@@ -85,6 +85,8 @@ test('back leaves the form without saving and the list loads once for being unco
   fireEvent.press(await screen.findByText('Alt'));
   fireEvent.changeText(await screen.findByLabelText('Text der Notiz'), 'Neu');
   fireEvent.press(screen.getByLabelText('Zurück'));
+  // The changed text is not dropped without asking.
+  fireEvent.press(await screen.findByText('Verwerfen'));
   await screen.findByText('Alt');
   await waitFor(() => expect(calls()).toEqual(['GET notes', 'GET notes']));
 });

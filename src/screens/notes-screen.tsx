@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
@@ -6,7 +5,7 @@ import type { JsonMap } from '@/core/api';
 import { longDate } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
 
-import { AppTextInput, ServerList } from './common';
+import { AppTextInput, ServerList, useFormField } from './common';
 import { ItemForm, ItemList, OrganizerPage, fieldText, itemId, useItemList } from './organizer';
 
 /** The note list at "/more/notes": cards of four lines with their date. */
@@ -57,7 +56,7 @@ function NoteCard({ note, onPress }: { note: JsonMap; onPress: () => void }) {
 /** Creates, changes and deletes one note: a single text field. */
 export function NoteForm({ record }: { record?: JsonMap | null }) {
   const existing = itemId(record) !== undefined;
-  const [text, setText] = useState(() => fieldText(record, 'text'));
+  const [text, setText] = useFormField('text', () => fieldText(record, 'text'));
   return (
     <ItemForm
       kind="notes"

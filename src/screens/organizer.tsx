@@ -195,8 +195,8 @@ export function ItemForm({ kind, record, title, body, controls }: ItemFormProps)
   return (
     <FormPage
       title={title}
-      onSave={() => Api.instance.post(route, body())}
-      onDelete={existing ? () => Api.instance.delete(route) : undefined}
+      onSave={(change) => Api.instance.post(route, body(), change)}
+      onDelete={existing ? (change) => Api.instance.delete(route, change) : undefined}
       controls={controls}
     />
   );

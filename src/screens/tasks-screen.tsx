@@ -1,12 +1,20 @@
-import { useState } from 'react';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, SegmentedButtons, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { Api, ApiException, type JsonMap } from '@/core/api';
+import { Api, type JsonMap } from '@/core/api';
 import { isoDay } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
 
-import { AppTextInput, ServerList, SwitchRow, showMessage, useMounted } from './common';
+import {
+  ActionRunner,
+  AppTextInput,
+  ServerList,
+  SwitchRow,
+  showMessage,
+  useFormField,
+  useMounted,
+} from './common';
 import {
   ItemForm,
   ItemList,
@@ -57,14 +65,25 @@ export function TasksScreen() {
 
   const edit = (task?: JsonMap) => void openItem(<TaskForm record={task} />);
 
-  // Ticks are not serialised: each one sends its request and then loads the list again.
+  // Ticks of different tasks are not serialised: each one sends its request and then loads
+  // the list again; a tick of a task whose last tick is still under way does nothing.
+  const lanes = useRef(new Map<string, ActionRunner>());
   async function toggle(task: JsonMap, done: boolean) {
-    try {
-      await Api.instance.post(itemRoute('tasks', task), tickBody(task, done));
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) showMessage(error);
+    const route = itemRoute('tasks', task);
+    let lane = lanes.current.get(route);
+    if (!lane) {
+      lane = new ActionRunner();
+      lanes.current.set(route, lane);
     }
+    if (lane.busy) return;
+    lane.hooks = {
+      show: (message) => {
+        if (mounted.current) showMessage(message);
+      },
+    };
+    await lane.run((change) => Api.instance.post(route, tickBody(task, done), change), {
+      key: String(done),
+    });
     // The box shows the server's value once the list is back, also after a failure.
     await listRef.current?.reload();
   }
@@ -185,13 +204,13 @@ export function dueStart(due: string, today: Date): Date {
 
 /** Creates, changes and deletes one task. */
 export function TaskForm({ record }: { record?: JsonMap | null }) {
-  const [title, setTitle] = useState(() => fieldText(record, 'title'));
-  const [text, setText] = useState(() => fieldText(record, 'text'));
-  const [due, setDue] = useState(() => fieldText(record, 'due'));
-  const [priority, setPriority] = useState(() =>
+  const [title, setTitle] = useFormField('title', () => fieldText(record, 'title'));
+  const [text, setText] = useFormField('text', () => fieldText(record, 'text'));
+  const [due, setDue] = useFormField('due', () => fieldText(record, 'due'));
+  const [priority, setPriority] = useFormField('priority', () =>
     typeof record?.priority === 'number' && Number.isInteger(record.priority) ? record.priority : 0,
   );
-  const [done, setDone] = useState(() => record?.done === true);
+  const [done, setDone] = useFormField('done', () => record?.done === true);
   const { pickDate } = usePickers();
 
   async function pickDue() {

@@ -1,1 +1,2 @@
 export { MailListScreen as default } from '@/screens/mail-list-screen';
+export { ScreenError as ErrorBoundary } from '@/screens/common/screen-error';

@@ -1,1 +1,2 @@
 export { CalendarScreen as default } from '@/screens/calendar-screen';
+export { ScreenError as ErrorBoundary } from '@/screens/common/screen-error';

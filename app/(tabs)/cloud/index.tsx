@@ -1,1 +1,2 @@
 export { CloudScreen as default } from '@/screens/cloud-screen';
+export { ScreenError as ErrorBoundary } from '@/screens/common/screen-error';

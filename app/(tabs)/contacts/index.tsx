@@ -1,1 +1,2 @@
 export { ContactsScreen as default } from '@/screens/contacts-screen';
+export { ScreenError as ErrorBoundary } from '@/screens/common/screen-error';

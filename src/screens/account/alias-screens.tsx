@@ -1,8 +1,7 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, Icon, IconButton, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
 
-import { Api, ApiException, type JsonMap, isJsonMap, textForm } from '@/core/api';
+import { Api, type JsonMap, isJsonMap, textForm } from '@/core/api';
 import type { AppTheme } from '@/core/theme';
 import {
   AppTextInput,
@@ -11,7 +10,8 @@ import {
   Page,
   confirm,
   openForm,
-  showMessage,
+  useAction,
+  useFormField,
   useFormResult,
   useMounted,
 } from '@/screens/common';
@@ -34,6 +34,7 @@ export function AliasScreen({ account, reload }: AliasScreenProps) {
   const limit = aliases.limit;
   const domains = listAt(aliases, 'domains').map(textForm);
   const canAdd = typeof limit === 'number' && items.length < limit && domains.length > 0;
+  const action = useAction({ reload });
 
   async function remove(alias: JsonMap) {
     const email = fieldText(alias.email);
@@ -43,16 +44,11 @@ export function AliasScreen({ account, reload }: AliasScreenProps) {
       cancelLabel: 'Abbrechen',
       confirmLabel: 'Löschen',
     });
-    if (!sure) return;
-    try {
-      // The id comes from the server; encoded, it can only ever name one alias.
-      await Api.instance.delete(`account/aliases/${encodeURIComponent(textForm(alias.id))}`);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) showMessage(error);
-      return;
-    }
-    if (mounted.current) await reload();
+    if (!sure || !mounted.current) return;
+    // The id comes from the server; encoded, it can only ever name one alias.
+    const route = `account/aliases/${encodeURIComponent(textForm(alias.id))}`;
+    const done = await action.run((change) => Api.instance.delete(route, change), { key: route });
+    if (done && mounted.current) await reload();
   }
 
   async function add() {
@@ -112,14 +108,16 @@ export interface AliasFormProps {
 
 /** A new alias address: a name, and the domain when there is a choice. */
 export function AliasForm({ domains }: AliasFormProps) {
-  const [name, setName] = useState('');
-  const [domain, setDomain] = useState(domains[0]);
+  const [name, setName] = useFormField('name', '');
+  const [domain, setDomain] = useFormField('domain', domains[0]);
   const single = domains.length === 1;
   return (
     <FormPage
       title="Neuer Alias"
       // Nothing is checked here: the server knows which names are allowed.
-      onSave={() => Api.instance.post('account/aliases', { local: name.trim(), domain })}
+      onSave={(change) =>
+        Api.instance.post('account/aliases', { local: name.trim(), domain }, change)
+      }
       controls={[
         <AppTextInput
           key="name"

@@ -1,14 +1,14 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { Api, ApiException } from '@/core/api';
+import { Api } from '@/core/api';
 import type { AppTheme } from '@/core/theme';
 import {
   AppTextInput,
   MainButton,
   Page,
-  showMessage,
+  useAction,
   useFormResult,
   useMounted,
 } from '@/screens/common';
@@ -27,26 +27,20 @@ export function DeleteAccountScreen({ onDeleted }: DeleteAccountScreenProps) {
   const mounted = useMounted();
   const [password, setPassword] = useState('');
   const [confirmed, setConfirmed] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-  // Two presses within one frame both see `deleting` as false.
-  const running = useRef(false);
+  const action = useAction();
+  // Once deleted, the page stays busy until it is gone.
+  const [deleted, setDeleted] = useState(false);
+  const deleting = action.busy || deleted;
 
   async function remove() {
-    if (running.current) return;
-    running.current = true;
-    setDeleting(true);
-    try {
-      await Api.instance.post('account/cancel', { password });
-    } catch (error) {
-      running.current = false;
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) {
-        showMessage(error);
-        setDeleting(false);
-      }
-      return;
+    const done = await action.run((change) =>
+      Api.instance.post('account/cancel', { password }, change),
+    );
+    if (!done) return;
+    if (mounted.current) {
+      setDeleted(true);
+      closeForm(false);
     }
-    if (mounted.current) closeForm(false);
     await onDeleted();
   }
 

@@ -1,7 +1,14 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { Api, ApiException, type JsonMap, isJsonMap, textForm } from '@/core/api';
+import {
+  Api,
+  ApiException,
+  type ChangeOptions,
+  type JsonMap,
+  isJsonMap,
+  textForm,
+} from '@/core/api';
 import {
   AppTextInput,
   DropDownField,
@@ -10,6 +17,7 @@ import {
   Page,
   SwitchRow,
   showMessage,
+  useFormField,
   useFormResult,
   useMounted,
 } from '@/screens/common';
@@ -33,14 +41,16 @@ export function AutoresponderForm({ account }: AccountFormProps) {
 }
 
 function AutoresponderFields({ data }: { data: JsonMap }) {
-  const [active, setActive] = useState(data.active === true);
-  const [subject, setSubject] = useState(() => fieldText(data.subject));
-  const [text, setText] = useState(() => fieldText(data.text));
+  const [active, setActive] = useFormField('active', data.active === true);
+  const [subject, setSubject] = useFormField('subject', () => fieldText(data.subject));
+  const [text, setText] = useFormField('text', () => fieldText(data.text));
   return (
     <FormPage
       title="Abwesenheitsnotiz"
       // Both texts go as typed: leading and trailing blanks may be meant.
-      onSave={() => Api.instance.post('account/autoresponder', { active, subject, text })}
+      onSave={(change) =>
+        Api.instance.post('account/autoresponder', { active, subject, text }, change)
+      }
       controls={[
         <SwitchRow
           key="active"
@@ -98,13 +108,15 @@ export function startSender(senders: readonly Sender[], defaultSender: unknown):
 /** The sender name and the default sender address. */
 export function SenderForm({ account }: AccountFormProps) {
   const [senders] = useState(() => sendersOf(account));
-  const [sender, setSender] = useState(() => startSender(senders, account.default_sender));
-  const [name, setName] = useState(() => fieldText(account.sender_name));
+  const [sender, setSender] = useFormField('sender', () =>
+    startSender(senders, account.default_sender),
+  );
+  const [name, setName] = useFormField('name', () => fieldText(account.sender_name));
   return (
     <FormPage
       title="Absender"
-      onSave={() =>
-        Api.instance.post('account/profile', { sender_name: name, default_sender: sender })
+      onSave={(change) =>
+        Api.instance.post('account/profile', { sender_name: name, default_sender: sender }, change)
       }
       controls={[
         <AppTextInput
@@ -139,13 +151,13 @@ const NEW_PASSWORD = Platform.OS === 'web' ? 'new-password' : 'password-new';
 /** A new password; this device stays signed in. */
 export function PasswordForm({ account }: AccountFormProps) {
   const mounted = useMounted();
-  const [current, setCurrent] = useState('');
-  const [next, setNext] = useState('');
-  const [repeat, setRepeat] = useState('');
+  const [current, setCurrent] = useFormField('current', '', { secret: true });
+  const [next, setNext] = useFormField('next', '', { secret: true });
+  const [repeat, setRepeat] = useFormField('repeat', '', { secret: true });
 
-  async function save() {
+  async function save(change: ChangeOptions) {
     if (next !== repeat) throw new ApiException(MSG_PASSWORDS_DIFFER);
-    await Api.instance.post('account/password', { current, new: next });
+    await Api.instance.post('account/password', { current, new: next }, change);
     if (mounted.current) showMessage(MSG_PASSWORD_CHANGED);
   }
 

@@ -1,11 +1,10 @@
-import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import type { JsonMap } from '@/core/api';
 import { fullDate, timeOfDay } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
-import { AppTextInput, DropDownField, SwitchRow, useMounted } from '@/screens/common';
+import { AppTextInput, DropDownField, SwitchRow, useFormField, useMounted } from '@/screens/common';
 import { ItemForm, PickerRow, usePickers } from '@/screens/organizer';
 
 import {
@@ -35,7 +34,7 @@ const LAST_DAY = localDay(2100, 0, 1);
 export function DateForm({ record, day }: DateFormProps) {
   const theme = useTheme<AppTheme>();
   const mounted = useMounted();
-  const [values, setValues] = useState(() => initialValues(record, day, new Date()));
+  const [values, setValues] = useFormField('values', () => initialValues(record, day, new Date()));
   const { pickDate, pickTime } = usePickers();
   const end = endOf(values);
 

@@ -373,6 +373,25 @@ describe('opening a file', () => {
     expect(listings(server.requests)).toEqual(['0']);
   });
 
+  test('a second tap while the file is on its way downloads nothing more', async () => {
+    const server = provider((req) => (req.route === 'cloud' ? ok(ROOT) : undefined));
+    await showRoot();
+    fireEvent.press(screen.getByText('Willkommen.txt'));
+    fireEvent.press(screen.getByText('Willkommen.txt'));
+    await server.release((r) => r.route === 'cloud/files/9', {
+      text: 'Hallo',
+      contentType: 'text/plain',
+    });
+    await waitFor(() => expect(screen.queryByText('Wird geladen …')).toBeNull());
+    expect(server.requests.filter((r) => r.route === 'cloud/files/9')).toHaveLength(1);
+    expect(share).toHaveBeenCalledTimes(1);
+    // Once it has arrived, a tap opens it again.
+    fireEvent.press(screen.getByText('Willkommen.txt'));
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.route === 'cloud/files/9')).toHaveLength(2),
+    );
+  });
+
   test('a failed download shows its message and clears the busy line', async () => {
     provider((req) => (req.route === 'cloud' ? ok(ROOT) : { status: 404, text: 'weg' }));
     await showRoot();
@@ -554,6 +573,43 @@ describe('names', () => {
     await waitFor(() => expect(listings(server.requests)).toEqual(['0', '0']));
     const post = server.requests.find((r) => r.route === route)!;
     expect([post.method, post.body]).toEqual(['POST', { name: ` ${row} ` }]);
+  });
+
+  test('a rename still unanswered after 20 s says in the busy line that the server is slow', async () => {
+    const server = provider((req) => (req.route === 'cloud' ? ok(ROOT) : undefined));
+    await showRoot();
+    await openMenu('Willkommen.txt', 'Umbenennen');
+    await typeName('Hallo.txt');
+    expect(await screen.findByText('Wird umbenannt …')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(20_000));
+    expect(
+      screen.getAllByText('Der Server antwortet langsam. Bitte warten …').length,
+    ).toBeGreaterThan(0);
+    expect(screen.queryByText('Wird umbenannt …')).toBeNull();
+    await server.release((r) => r.route === 'cloud/files/9', ok({}));
+    await waitFor(() => expect(listings(server.requests)).toEqual(['0', '0']));
+    expect(server.requests.filter((r) => r.route === 'cloud/files/9')).toHaveLength(1);
+  });
+
+  test('a rename whose answer is lost reloads once; the repeat goes under the same id', async () => {
+    const server = provider((req) => (req.route === 'cloud' ? ok(ROOT) : undefined));
+    await showRoot();
+    await openMenu('Willkommen.txt', 'Umbenennen');
+    await typeName('Hallo.txt');
+    await server.release((r) => r.route === 'cloud/files/9', {
+      fail: new TypeError('Network request failed'),
+    });
+    expect(await screen.findByText('Keine Verbindung zum Server.')).toBeTruthy();
+    await waitFor(() => expect(listings(server.requests)).toEqual(['0', '0']));
+    await openMenu('Willkommen.txt', 'Umbenennen');
+    await typeName('Hallo.txt');
+    await server.release((r) => r.route === 'cloud/files/9', ok({}));
+    await waitFor(() => expect(listings(server.requests)).toEqual(['0', '0', '0']));
+    const ids = server.requests
+      .filter((r) => r.route === 'cloud/files/9')
+      .map((r) => r.headers['x-request-id']);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
   });
 
   test.each([

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
-import { FormPage, openForm } from '@/screens/common';
+import { AppTextInput, FormPage, openForm, useFormField } from '@/screens/common';
 import { renderScreen } from '@/test/render';
 
 /** A screen with one button that opens `page` and records what openForm gave back. */
@@ -123,4 +123,59 @@ test('back closes a page with false', async () => {
   act(() => router.back());
   await waitFor(() => expect(results).toEqual([false]));
   expect(screen.getByText('Öffnen')).toBeTruthy();
+});
+
+describe('leaving a form with changed fields', () => {
+  /** A form with one field that the page knows of. */
+  function NameForm() {
+    const [name, setName] = useFormField('name', 'Anna');
+    return (
+      <FormPage
+        title="Kontakt"
+        onSave={async () => undefined}
+        controls={[<AppTextInput key="name" label="Name" value={name} onChangeText={setName} />]}
+      />
+    );
+  }
+
+  const backs: [string, () => void][] = [
+    ['the back arrow', () => fireEvent.press(screen.getByLabelText('Zurück'))],
+    ['the system back', () => router.back()],
+  ];
+
+  test.each(backs)('an untouched form closes at once by %s', async (_name, back) => {
+    const results = openerFor(<NameForm />);
+    await screen.findByLabelText('Name');
+    act(() => back());
+    await waitFor(() => expect(results).toEqual([false]));
+    expect(screen.queryByText('Änderungen verwerfen?')).toBeNull();
+  });
+
+  test.each(backs)('%s asks; "Weiter bearbeiten" keeps the input', async (_name, back) => {
+    const results = openerFor(<NameForm />);
+    fireEvent.changeText(await screen.findByLabelText('Name'), 'Anna Berg');
+    act(() => back());
+    expect(await screen.findByText('Änderungen verwerfen?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Weiter bearbeiten'));
+    await act(async () => undefined);
+    expect(results).toEqual([]);
+    expect(screen.getByLabelText('Name').props.value).toBe('Anna Berg');
+  });
+
+  test.each(backs)('%s asks; "Verwerfen" closes with false', async (_name, back) => {
+    const results = openerFor(<NameForm />);
+    fireEvent.changeText(await screen.findByLabelText('Name'), 'Anna Berg');
+    act(() => back());
+    fireEvent.press(await screen.findByText('Verwerfen'));
+    await waitFor(() => expect(results).toEqual([false]));
+    expect(screen.getByText('Öffnen')).toBeTruthy();
+  });
+
+  test('a field typed back to its first value counts as untouched', async () => {
+    const results = openerFor(<NameForm />);
+    fireEvent.changeText(await screen.findByLabelText('Name'), 'Anna Berg');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Anna');
+    fireEvent.press(screen.getByLabelText('Zurück'));
+    await waitFor(() => expect(results).toEqual([false]));
+  });
 });

@@ -1,20 +1,21 @@
-import { Children, type ReactNode, isValidElement, useRef, useState } from 'react';
+import { Children, type ReactNode, isValidElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ApiException } from '@/core/api';
+import type { ChangeOptions } from '@/core/api';
 
+import { useAction } from './action';
 import { confirm } from './dialogs';
-import { useFormResult } from './forms';
-import { showMessage } from './messages';
+import { useFormLeave, useFormResult } from './forms';
 import { useMounted } from './mounted';
 import { Page } from './page';
 import { BarAction } from './top-bar';
 
 export interface FormPageProps {
   title: string;
-  onSave: () => Promise<unknown>;
+  /** Sends the form; `change` goes to the request (its id for a repeat). */
+  onSave: (change: ChangeOptions) => Promise<unknown>;
   /** When given, "Löschen" is offered. */
-  onDelete?: () => Promise<unknown>;
+  onDelete?: (change: ChangeOptions) => Promise<unknown>;
   /** The form's controls, top to bottom. */
   controls: ReactNode;
 }
@@ -26,41 +27,30 @@ export interface FormPageProps {
  */
 export function FormPage({ title, onSave, onDelete, controls }: FormPageProps) {
   const closeForm = useFormResult();
+  const leave = useFormLeave();
   const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  // The state alone would let a second press within the same frame through.
-  const running = useRef(false);
+  const action = useAction();
+  const busy = action.busy;
 
-  async function run(action: () => Promise<unknown>) {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await action();
-      if (mounted.current) closeForm(true);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) showMessage(error);
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+  async function run(key: string, work: (change: ChangeOptions) => Promise<unknown>) {
+    const done = await action.run(work, { key });
+    if (done && mounted.current) closeForm(true);
   }
 
-  async function remove(action: () => Promise<unknown>) {
-    if (running.current) return;
+  async function remove(work: (change: ChangeOptions) => Promise<unknown>) {
+    if (action.busy) return;
     const sure = await confirm({
       title: 'Wirklich löschen?',
       cancelLabel: 'Abbrechen',
       confirmLabel: 'Löschen',
     });
-    if (sure && mounted.current) await run(action);
+    if (sure && mounted.current) await run('delete', work);
   }
 
   return (
     <Page
       title={title}
-      onBack={() => closeForm(false)}
+      onBack={leave}
       actions={
         <>
           {onDelete ? (
@@ -75,7 +65,7 @@ export function FormPage({ title, onSave, onDelete, controls }: FormPageProps) {
             icon="check"
             label="Speichern"
             disabled={busy}
-            onPress={() => void run(onSave)}
+            onPress={() => void run('save', onSave)}
           />
         </>
       }

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { ApiException } from '@/core/api';
 
 import { useMounted } from './mounted';
+import { useProgramError } from './screen-error';
 
 export interface LoadOptions {
   /** Loads again each time the screen is uncovered: its tab chosen again, a page over it closed. */
@@ -35,7 +36,7 @@ export interface Loaded<T, A> {
  * Loads `key` with `load` when the screen starts and whenever the key changes; a null key
  * loads nothing and shows nothing. Only the answer of the newest load is taken, nothing
  * changes once the screen is gone, and only `ApiException` counts as a failure: anything
- * else is a program error and propagates.
+ * else (an answer of the wrong shape) is a program error for the screen's error boundary.
  */
 export function useLoad<T, A = never>(
   key: string | null,
@@ -44,6 +45,7 @@ export function useLoad<T, A = never>(
 ): Loaded<T, A> {
   const { reloadWhenUncovered = false, dropOnKeyChange = false, delayMs = 0 } = options;
   const mounted = useMounted();
+  const crash = useProgramError();
   const visible = useIsFocused();
   const [shown, setShown] = useState<{ key: string; data: T }>();
   const [error, setError] = useState<string>();
@@ -85,13 +87,16 @@ export function useLoad<T, A = never>(
         setError(undefined);
         setShown({ key: asked, data });
       } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
+        if (!(e instanceof ApiException)) {
+          if (wanted()) crash(e);
+          return;
+        }
         if (wanted()) setError(e.message);
       } finally {
         if (wanted()) setLoading(false);
       }
     },
-    [mounted],
+    [mounted, crash],
   );
 
   const reload = useCallback(

@@ -10,6 +10,8 @@ export interface SheetRow<T> {
   label: string;
   /** The answer of `choose` when this row is tapped. */
   value: T;
+  /** Shown dimmed and not tappable. */
+  disabled?: boolean;
 }
 
 /**
@@ -25,9 +27,12 @@ export function choose<T>(rows: readonly SheetRow<T>[]): Promise<T | undefined> 
           title={row.label}
           accessibilityLabel={row.label}
           accessibilityRole="button"
+          accessibilityState={{ disabled: row.disabled === true }}
+          aria-disabled={row.disabled === true}
+          disabled={row.disabled}
           left={(props) => <List.Icon {...props} icon={row.icon} />}
           onPress={() => answer(row.value)}
-          style={styles.row}
+          style={[styles.row, row.disabled ? styles.disabled : null]}
         />
       ))}
     </BottomSheet>
@@ -36,4 +41,5 @@ export function choose<T>(rows: readonly SheetRow<T>[]): Promise<T | undefined> 
 
 const styles = StyleSheet.create({
   row: { minHeight: 56, paddingHorizontal: 8, justifyContent: 'center' },
+  disabled: { opacity: 0.38 },
 });

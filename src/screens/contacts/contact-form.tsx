@@ -1,9 +1,8 @@
-import { useState } from 'react';
 import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
 
 import type { JsonMap } from '@/core/api';
 import { isoDay } from '@/core/format';
-import { AppTextInput } from '@/screens/common';
+import { AppTextInput, useFormField } from '@/screens/common';
 
 import {
   ItemForm,
@@ -57,10 +56,10 @@ export function birthdayStart(birthday: string, today: Date): Date {
 
 /** Creates, changes and deletes one contact. */
 export function ContactForm({ record }: { record?: JsonMap | null }) {
-  const [values, setValues] = useState(() =>
+  const [values, setValues] = useFormField('values', () =>
     Object.fromEntries(CONTACT_FIELDS.map(({ key }) => [key, fieldText(record, key)])),
   );
-  const [birthday, setBirthday] = useState(() => fieldText(record, 'birthday'));
+  const [birthday, setBirthday] = useFormField('birthday', () => fieldText(record, 'birthday'));
   const { pickDate } = usePickers();
 
   async function pickBirthday() {

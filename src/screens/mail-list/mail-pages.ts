@@ -2,6 +2,7 @@
 // position, refreshes that overtake a page in flight, and the star and delete swipes.
 import { Api, ApiException, type Json, isJsonMap } from '@/core/api';
 import { MailSummary, type Person } from '@/models';
+import { ActionRunner } from '@/screens/common/action';
 
 export const INBOX = 0;
 export const SENT = -2;
@@ -27,6 +28,8 @@ export interface MailPagesHooks {
   /** Drops the folder list so that its unread counts load anew. */
   invalidateFolders(): void;
   showMessage(value: unknown): void;
+  /** Takes an answer of the wrong shape over (the screen's error boundary); thrown on without it. */
+  programError?(error: unknown): void;
 }
 
 export const initialState: MailListState = {
@@ -125,6 +128,22 @@ export class MailPages {
   private _disposed = false;
   /** The generation whose refresh is still waiting for its first page, if any. */
   private _refreshPending: number | undefined;
+  /** One lane of changes per mail: a swipe while the last one on that mail runs does nothing. */
+  private readonly _actions = new Map<number, ActionRunner>();
+
+  private _actionsOf(id: number): ActionRunner {
+    let runner = this._actions.get(id);
+    if (!runner) {
+      runner = new ActionRunner({
+        // Every failure brings the list back to what the server holds.
+        show: (message) => {
+          if (!this._disposed) this._hooks.showMessage(message);
+        },
+      });
+      this._actions.set(id, runner);
+    }
+    return runner;
+  }
 
   constructor(private readonly _hooks: MailPagesHooks) {}
 
@@ -150,6 +169,11 @@ export class MailPages {
     for (const listener of [...this._listeners]) listener();
   }
 
+  private _programError(error: unknown): void {
+    if (!this._hooks.programError) throw error;
+    if (!this._disposed) this._hooks.programError(error);
+  }
+
   private _fetch(page: number): Promise<Page> {
     return Api.instance
       .get(`folders/${this._state.folderId}/mails`, { page })
@@ -172,7 +196,7 @@ export class MailPages {
         mails: append(this._state.mails, page.items),
       });
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      if (!(e instanceof ApiException)) return this._programError(e);
       if (this._disposed || this._state.generation !== generation) return;
       this._set({ error: e.message, hasMore: false });
     } finally {
@@ -196,7 +220,7 @@ export class MailPages {
         mails: keepUnchanged(this._state.mails, page.items),
       });
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      if (!(e instanceof ApiException)) return this._programError(e);
       if (this._disposed || this._state.generation !== generation) return;
       this._set({ error: e.message });
     } finally {
@@ -213,29 +237,33 @@ export class MailPages {
     const mail = this._state.mails.find((m) => m.id === id);
     if (!mail) return;
     const flagged = !mail.flagged;
-    this._set({
-      mails: this._state.mails.map((m) => (m.id === id ? m.withFlags({ flagged }) : m)),
-    });
-    try {
-      await Api.instance.post(`mails/${id}/flags`, { flagged });
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (this._disposed) return;
-      this._hooks.showMessage(e);
-      await this.refresh();
-    }
+    const actions = this._actionsOf(id);
+    if (actions.busy) return;
+    const done = await actions.run(
+      (change) => {
+        this._set({
+          mails: this._state.mails.map((m) => (m.id === id ? m.withFlags({ flagged }) : m)),
+        });
+        return Api.instance.post(`mails/${id}/flags`, { flagged }, change);
+      },
+      { key: `flag:${flagged}` },
+    );
+    if (!done && !this._disposed) await this.refresh();
   }
 
   async delete(id: number): Promise<void> {
     const inTrash = this._state.folderId === TRASH;
-    this._set({ mails: this._state.mails.filter((m) => m.id !== id) });
-    try {
-      await Api.instance.delete(`mails/${id}`);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (this._disposed) return;
-      this._hooks.showMessage(e);
-      await this.refresh();
+    const actions = this._actionsOf(id);
+    if (actions.busy) return;
+    const done = await actions.run(
+      (change) => {
+        this._set({ mails: this._state.mails.filter((m) => m.id !== id) });
+        return Api.instance.delete(`mails/${id}`, change);
+      },
+      { key: `delete:${inTrash}` },
+    );
+    if (!done) {
+      if (!this._disposed) await this.refresh();
       return;
     }
     this._hooks.invalidateFolders();
