@@ -8,7 +8,7 @@ import type { AppTheme } from '@/core/theme';
 import { downloadAndShare } from '@/core/transfers';
 import { type Attachment, Folder, MailDetail } from '@/models';
 import { externalLinks } from '@/platform/linking';
-import { MailView } from '@/platform/mail-view';
+import { MailView, mailLinks } from '@/platform/mail-view';
 import { mailIdParam } from '@/router';
 import {
   BarAction,
@@ -19,7 +19,7 @@ import {
   showMessage,
   useMounted,
 } from '@/screens/common';
-import { mailPage } from '@/screens/mail/mail-page';
+import { cleanMailHtml, mailPage } from '@/screens/mail/mail-page';
 import { composeTo, decideMailLink } from '@/screens/mail/navigate';
 import { AttachmentStrip, MailHeader, NO_SUBJECT, ReplyBar } from '@/screens/mail/reader-parts';
 
@@ -37,8 +37,30 @@ export type ComposeMode = 'reply' | 'replyAll' | 'forward';
 interface Shown {
   detail: MailDetail;
   page: string | undefined;
+  /** The text shown when there is no page: the mail's, or its HTML's past the work limit. */
+  text: string;
+  /** Pictures from other servers wait for "Anzeigen". */
+  heldBack: boolean;
   /** Counts the pages made, so that each new one gets a view of its own. */
   generation: number;
+}
+
+/**
+ * The page for the mail's HTML, or the text shown instead. Web pictures load only once the
+ * user allowed them for this mail: the server may have held them back, or the mail's markup
+ * may refer to another server in a way the server did not see.
+ */
+function bodyOf(detail: MailDetail, external: boolean): Omit<Shown, 'detail' | 'generation'> {
+  if (detail.html === '') return { page: undefined, text: detail.text, heldBack: false };
+  const cleaned = cleanMailHtml(detail.html, mailLinks);
+  if (cleaned.kind === 'text') {
+    return { page: undefined, text: detail.text || cleaned.text, heldBack: false };
+  }
+  return {
+    page: mailPage(cleaned.html, external, mailLinks),
+    text: detail.text,
+    heldBack: !external && (detail.externalBlocked || cleaned.remote),
+  };
 }
 
 /** Leaves the reader; opened by its address alone, it gives way to the mail tab. */
@@ -72,10 +94,8 @@ export function MailScreen({ id }: { id: number }) {
       try {
         const data = await Api.instance.get(`mails/${id}`, external ? { external: 1 } : undefined);
         const detail = MailDetail.fromJson(data);
-        const imagesAllowed = external || !detail.externalBlocked;
-        const page = detail.html !== '' ? mailPage(detail.html, imagesAllowed) : undefined;
         if (!mounted.current || mine !== generation.current) return;
-        setShown({ detail, page, generation: mine });
+        setShown({ detail, generation: mine, ...bodyOf(detail, external) });
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         if (!mounted.current || mine !== generation.current) return;
@@ -122,7 +142,7 @@ export function MailScreen({ id }: { id: number }) {
     );
   }
 
-  const { detail, page } = shown;
+  const { detail, page, text, heldBack } = shown;
 
   async function act(action: () => Promise<unknown>, done?: string) {
     try {
@@ -234,7 +254,7 @@ export function MailScreen({ id }: { id: number }) {
         }
       />
       <MailHeader mail={detail} />
-      {detail.externalBlocked ? (
+      {heldBack ? (
         <Banner
           visible
           icon="hide-image"
@@ -254,7 +274,7 @@ export function MailScreen({ id }: { id: number }) {
         ) : (
           <ScrollView contentContainerStyle={styles.text}>
             <Text variant="bodyLarge" selectable>
-              {detail.text}
+              {text}
             </Text>
           </ScrollView>
         )}
