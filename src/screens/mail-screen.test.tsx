@@ -140,6 +140,18 @@ test('no subject, no recipients and no copy: "(kein Betreff)", a bare "An: ", no
   expect(screen.queryByText(/^Kopie: /)).toBeNull();
 });
 
+test('a long subject shows three lines until tapped, then whole, and three again', async () => {
+  const subject = 'Sehr langer Betreff '.repeat(100).trim();
+  answers[`mails/${MAIL_ID}`] = () => ok(mailJson({ subject }));
+  await openMail();
+  const header = await screen.findByRole('header', { name: subject });
+  expect(header.props.numberOfLines).toBe(3);
+  fireEvent.press(header);
+  expect(screen.getByRole('header', { name: subject }).props.numberOfLines).toBeUndefined();
+  fireEvent.press(screen.getByRole('header', { name: subject }));
+  expect(screen.getByRole('header', { name: subject }).props.numberOfLines).toBe(3);
+});
+
 test('a plain-text mail shows its text, selectable, without a web view', async () => {
   await openLoaded();
   const body = screen.getByText('Hallo Jana,\n\ndie Probe beginnt um 20 Uhr.');

@@ -253,16 +253,19 @@ export function MailScreen({ id }: { id: number }) {
           ) : null
         }
       />
-      <MailHeader mail={detail} />
-      {heldBack ? (
-        <Banner
-          visible
-          icon="hide-image"
-          actions={[{ label: 'Anzeigen', onPress: () => load(true), disabled: reloading }]}
-        >
-          {BLOCKED_TEXT}
-        </Banner>
-      ) : null}
+      {/* Header and banner give way to the body: past their share they scroll. */}
+      <ScrollView style={styles.top} contentContainerStyle={styles.topContent}>
+        <MailHeader mail={detail} />
+        {heldBack ? (
+          <Banner
+            visible
+            icon="hide-image"
+            actions={[{ label: 'Anzeigen', onPress: () => load(true), disabled: reloading }]}
+          >
+            {BLOCKED_TEXT}
+          </Banner>
+        ) : null}
+      </ScrollView>
       <View style={[styles.body, { borderTopColor: theme.colors.outlineVariant }]}>
         {page !== undefined ? (
           <MailView
@@ -301,6 +304,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   progress: { height: 3 },
-  body: { flex: 1, borderTopWidth: StyleSheet.hairlineWidth },
+  top: { flexGrow: 0, flexShrink: 1 },
+  topContent: { flexGrow: 0 },
+  // The mail keeps at least half the screen, however long its subject or address lines.
+  body: { flex: 1, minHeight: '50%', borderTopWidth: StyleSheet.hairlineWidth },
   text: { padding: 16, alignItems: 'flex-start' },
 });

@@ -10,16 +10,33 @@ import { Avatar, type IconName } from '@/screens/common';
 
 export const NO_SUBJECT = '(kein Betreff)';
 
+/** A subject shows this many lines until tapped. */
+const SUBJECT_LINES = 3;
+/** Subjects longer than this may not fit those lines, so a tap shows them whole. */
+const LONG_SUBJECT = 60;
+
 const joined = (people: readonly Person[]) => people.map((person) => person.full).join(', ');
 
 /** Subject, and the sender row that opens onto the address lines. */
 export function MailHeader({ mail }: { mail: MailDetail }) {
   const theme = useTheme<AppTheme>();
   const [open, setOpen] = useState(false);
+  const [wholeSubject, setWholeSubject] = useState(false);
   const date = longDate(mail.date);
+  const long = mail.subject.length > LONG_SUBJECT;
   return (
     <View style={[styles.header, { backgroundColor: theme.colors.surface }]}>
-      <Text variant="titleLarge" style={styles.subject} accessibilityRole="header">
+      <Text
+        variant="titleLarge"
+        style={styles.subject}
+        accessibilityRole="header"
+        numberOfLines={wholeSubject ? undefined : SUBJECT_LINES}
+        ellipsizeMode="tail"
+        onPress={long ? () => setWholeSubject((was) => !was) : undefined}
+        accessibilityHint={
+          long ? (wholeSubject ? 'Betreff kürzen' : 'Ganzen Betreff anzeigen') : undefined
+        }
+      >
         {mail.subject === '' ? NO_SUBJECT : mail.subject}
       </Text>
       <Pressable
@@ -100,7 +117,6 @@ export function AttachmentStrip({ attachments, busyKey, onOpen }: AttachmentStri
               onPress={() => onOpen(attachment)}
               accessibilityLabel={label}
               accessibilityState={{ disabled: busyKey !== undefined, busy }}
-              hitSlop={CHIP_SLOP}
               style={styles.chip}
             >
               {label}
@@ -111,9 +127,6 @@ export function AttachmentStrip({ attachments, busyKey, onOpen }: AttachmentStri
     </View>
   );
 }
-
-// The chip is 40 high; the slop makes its touch target 48.
-const CHIP_SLOP = { top: 4, bottom: 4 };
 
 interface ReplyAction {
   icon: IconName;
@@ -163,7 +176,8 @@ const styles = StyleSheet.create({
   addresses: { gap: 4, paddingTop: 8, paddingBottom: 4 },
   strip: { height: 56 },
   stripContent: { alignItems: 'center', paddingHorizontal: 12, gap: 8 },
-  chip: { minHeight: 40, justifyContent: 'center' },
+  // The whole chip is the touch target, 48 high as every target on the screen.
+  chip: { minHeight: 48, justifyContent: 'center' },
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, paddingVertical: 4 },
   barButton: { flex: 1, borderRadius: 16, marginHorizontal: 4 },
   barButtonInner: { alignItems: 'center', justifyContent: 'center', minHeight: 56, gap: 2 },
