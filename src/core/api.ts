@@ -36,11 +36,14 @@ export interface UploadOptions {
 /** A failure meant for the user: `message` is German and ready to show. */
 export class ApiException extends Error {
   readonly reason?: string;
+  /** The HTTP status of the answer that failed, when there was one. */
+  readonly status?: number;
 
-  constructor(message: string, reason?: string) {
+  constructor(message: string, reason?: string, status?: number) {
     super(message);
     this.name = 'ApiException';
     this.reason = reason;
+    this.status = status;
   }
 
   override toString(): string {
@@ -336,7 +339,7 @@ export class Api {
   private _unwrap(response: RawResponse): Json {
     const { status, body } = response;
     if (!isJsonMap(body)) {
-      throw new ApiException(`Ungültige Antwort vom Server (${status}).`);
+      throw new ApiException(`Ungültige Antwort vom Server (${status}).`, undefined, status);
     }
     if (body.ok === true) return body.data === undefined ? null : body.data;
     const message =
@@ -353,7 +356,7 @@ export class Api {
         console.warn('Abmeldung fehlgeschlagen: ' + String(error));
       });
     }
-    throw new ApiException(message, reason);
+    throw new ApiException(message, reason, status);
   }
 }
 

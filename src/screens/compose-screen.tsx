@@ -16,7 +16,14 @@ import { type ComposeParams, composeParams } from '@/router';
 import { AppTextInput, Spinner, choose, showMessage, useMounted } from '@/screens/common';
 
 import { AttachmentChips, type ChipEntry } from './compose/attachment-chips';
-import { hasRecipient, readPrefill, sendBody, senderFor, uploadLabel } from './compose/body';
+import {
+  hasRecipient,
+  readPrefill,
+  sendBody,
+  sendFailure,
+  senderFor,
+  uploadLabel,
+} from './compose/body';
 import { useBrowserBack } from './compose/browser-back';
 import { ComposeBar, MessageField, copiesToggle } from './compose/parts';
 import { SenderField } from './compose/sender-field';
@@ -103,7 +110,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
       flags.current.loading = true;
       setLoading(true);
       try {
-        const prefill = readPrefill(await Api.instance.get(`mails/${id}/compose`, { mode }));
+        const prefill = readPrefill(await Api.instance.get(`mails/${id}/compose`, { mode }), mode);
         if (!mounted.current) return;
         setTexts({
           to: prefill.to,
@@ -201,7 +208,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
       close();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) showMessage(error);
+      if (mounted.current) showMessage(sendFailure(error));
     } finally {
       if (mounted.current) setSending(false);
     }

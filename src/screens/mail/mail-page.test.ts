@@ -131,6 +131,15 @@ describe('decideMailLink', () => {
     ],
     ['mailto:anna%2Bchor@example.org', { kind: 'compose', to: 'anna+chor@example.org' }],
     ['MAILTO:anna@example.org', { kind: 'compose', to: 'anna@example.org' }],
+    [
+      'mailto:anna@example.org%0D%0ABcc:spion@x.example',
+      { kind: 'compose', to: 'anna@example.org' },
+    ],
+    [
+      'mailto:anna@example.org%0Abcc%3Aspion@x.example',
+      { kind: 'compose', to: 'anna@example.org' },
+    ],
+    ['mailto:a@x.example,b@x.example', { kind: 'compose', to: 'a@x.example,b@x.example' }],
     ['https://www.example.com/abmelden', { kind: 'open', url: 'https://www.example.com/abmelden' }],
     ['http://example.org', { kind: 'open', url: 'http://example.org/' }],
     ['about:blank', { kind: 'follow' }],
