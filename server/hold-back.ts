@@ -9,7 +9,6 @@ const SVG_LOADING = new Set(['image', 'use', 'feimage']);
 const CSS_VALUED = new Set(['style', 'fill', 'stroke', 'filter', 'mask', 'clip-path', 'cursor']);
 
 function plainUrl(raw: string): string {
-  // eslint-disable-next-line no-control-regex
   return raw
     .replace(/[\u0000-\u0020]/g, '')
     .replace(/\\/g, '/')
