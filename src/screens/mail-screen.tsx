@@ -260,7 +260,14 @@ export function MailScreen({ id }: { id: number }) {
           <Banner
             visible
             icon="hide-image"
-            actions={[{ label: 'Anzeigen', onPress: () => load(true), disabled: reloading }]}
+            actions={[
+              {
+                label: 'Anzeigen',
+                onPress: () => load(true),
+                disabled: reloading,
+                contentStyle: styles.bannerAction,
+              },
+            ]}
           >
             {BLOCKED_TEXT}
           </Banner>
@@ -305,6 +312,8 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   progress: { height: 3 },
   top: { flexGrow: 0, flexShrink: 1 },
+  // A touch target of 48, as every other on the screen.
+  bannerAction: { minHeight: 48 },
   topContent: { flexGrow: 0 },
   // The mail keeps at least half the screen, however long its subject or address lines.
   body: { flex: 1, minHeight: '50%', borderTopWidth: StyleSheet.hairlineWidth },
