@@ -29,6 +29,8 @@ export const HOSTILE_LOCAL_PART = 'pruefung';
 export interface HostileMail {
   subject: string;
   html: string;
+  /** The plain-text part; without one, a reply quotes the HTML's text. */
+  text?: string;
 }
 
 /** The corpus, in the order of its numbers (Prüfmail 1 is the first). */
@@ -211,6 +213,7 @@ export const HOSTILE_MAILS: readonly HostileMail[] = [
   },
   {
     subject: 'Fünf Megabyte HTML',
+    text: '',
     html: Array.from(
       { length: 5_000 },
       (_, i) =>
@@ -252,7 +255,7 @@ function mailOf(n: number, mail: HostileMail, me: Person, now: Date, ids: SeedId
     answered: false,
     // The marker first, the plain remote image last: it makes the server hold back.
     html: `<p>Prüfmail ${n}</p>${mail.html}<img src="${R}/pixel.gif?m=${n}" width="1" height="1" alt="">`,
-    text: `Prüfmail ${n}`,
+    text: mail.text ?? `Prüfmail ${n}`,
     attachments: [],
   };
 }

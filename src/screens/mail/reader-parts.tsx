@@ -176,8 +176,9 @@ const styles = StyleSheet.create({
   addresses: { gap: 4, paddingTop: 8, paddingBottom: 4 },
   strip: { height: 56 },
   stripContent: { alignItems: 'center', paddingHorizontal: 12, gap: 8 },
-  // The whole chip is the touch target, 48 high as every target on the screen.
-  chip: { minHeight: 48, justifyContent: 'center' },
+  // The chip's pressable part is the touch target, 48 high as every target on the screen;
+  // Paper's MD3 chip draws a border of 1 around it.
+  chip: { minHeight: 48 + 2, justifyContent: 'center' },
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, paddingVertical: 4 },
   barButton: { flex: 1, borderRadius: 16, marginHorizontal: 4 },
   barButtonInner: { alignItems: 'center', justifyContent: 'center', minHeight: 56, gap: 2 },
