@@ -161,6 +161,8 @@ async function hostileBrowser(resolverRule: string) {
     if (text.startsWith('Animated: `useNativeDriver` is not supported')) return;
     // The browser reports what it refused the mail's page: that is the defence at work.
     if (message.location().url === 'about:srcdoc') return;
+    // The journey's own task watcher, refused in the frame's first (sandboxed) document.
+    if (text.startsWith("Blocked script execution in 'about:blank'")) return;
     problems.push(`${type}: ${text.split('\n')[0]}`);
   });
   const page = await context.newPage();
