@@ -1,7 +1,7 @@
 // The pieces of the reader around the body: header, attachment strip and reply bar.
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { fileSize, longDate } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
@@ -105,22 +105,39 @@ export function AttachmentStrip({ attachments, busyKey, onOpen }: AttachmentStri
         {attachments.map((attachment, index) => {
           const label = `${attachment.name} · ${fileSize(attachment.size)}`;
           const busy = busyKey === attachment.key;
+          const disabled = busyKey !== undefined;
           return (
-            <Chip
+            // The touch target is 48 high; the chip drawn inside it keeps Material's 32.
+            <TouchableRipple
               key={`${index}:${attachment.key}`}
-              icon={
-                busy
-                  ? ({ size }) => <ActivityIndicator size={size} color={theme.colors.primary} />
-                  : 'attach-file'
-              }
-              disabled={busyKey !== undefined}
               onPress={() => onOpen(attachment)}
+              disabled={disabled}
+              accessibilityRole="button"
               accessibilityLabel={label}
-              accessibilityState={{ disabled: busyKey !== undefined, busy }}
-              style={styles.chip}
+              accessibilityState={{ disabled, busy }}
+              borderless
+              style={styles.chipTarget}
             >
-              {label}
-            </Chip>
+              <View
+                style={[
+                  styles.chip,
+                  { borderColor: theme.colors.outline, opacity: disabled && !busy ? 0.6 : 1 },
+                ]}
+              >
+                {busy ? (
+                  <ActivityIndicator size={18} color={theme.colors.primary} />
+                ) : (
+                  <Icon source="attach-file" size={18} color={theme.colors.primary} />
+                )}
+                <Text
+                  variant="labelLarge"
+                  numberOfLines={1}
+                  style={{ color: theme.colors.onSurfaceVariant }}
+                >
+                  {label}
+                </Text>
+              </View>
+            </TouchableRipple>
           );
         })}
       </ScrollView>
@@ -176,9 +193,16 @@ const styles = StyleSheet.create({
   addresses: { gap: 4, paddingTop: 8, paddingBottom: 4 },
   strip: { height: 56 },
   stripContent: { alignItems: 'center', paddingHorizontal: 12, gap: 8 },
-  // The chip's pressable part is the touch target, 48 high as every target on the screen;
-  // Paper's MD3 chip draws a border of 1 around it.
-  chip: { minHeight: 48 + 2, justifyContent: 'center' },
+  chipTarget: { minHeight: 48, justifyContent: 'center', borderRadius: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    height: 32,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+  },
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, paddingVertical: 4 },
   barButton: { flex: 1, borderRadius: 16, marginHorizontal: 4 },
   barButtonInner: { alignItems: 'center', justifyContent: 'center', minHeight: 56, gap: 2 },
