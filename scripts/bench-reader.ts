@@ -30,7 +30,8 @@ const INPUTS: { name: string; n: number; make(n: number): string }[] = [
   },
   {
     name: 'deep',
-    n: 50_000,
+    // At 2n still under the work limit, so both sizes take the same road.
+    n: 30_000,
     make: (n) => '<div>'.repeat(n) + 'innen' + '</div>'.repeat(n) + '</x>'.repeat(n),
   },
   {
@@ -40,21 +41,23 @@ const INPUTS: { name: string; n: number; make(n: number): string }[] = [
   },
 ];
 
+const RUNS = 9;
+
 function timeOf(work: () => unknown): number {
   work(); // warm-up
   const runs: number[] = [];
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < RUNS; i++) {
     const start = process.hrtime.bigint();
     work();
     runs.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
-  return runs.sort((a, b) => a - b)[2];
+  return runs.sort((a, b) => a - b)[RUNS >> 1];
 }
 
 const ms = (value: number) => `${value.toFixed(1).padStart(8)} ms`;
 const size = (text: string) => `${(text.length / 1024).toFixed(0).padStart(6)} KiB`;
 
-console.log('bench:reader: median of 5 runs after a warm-up');
+console.log(`bench:reader: median of ${RUNS} runs after a warm-up`);
 for (const [label, clean] of [
   ["the reader's pass", (html: string) => cleanMailHtml(html, 'data')],
   ["the stand-in's hold-back", (html: string) => holdBackExternal(html)],

@@ -225,7 +225,8 @@ export function cleanMailHtml(html: string, links: LinkMode = 'href'): CleanedMa
     const name = tag;
     const attrs = attributes;
     tag = '';
-    attributes = new Map();
+    // Most tags have no attributes: their empty map serves the next tag too.
+    if (attrs.size > 0) attributes = new Map();
     if (BLOCKS.has(name)) plain.push('\n');
     if (skipping !== undefined || !TAG_NAME.test(name)) return;
     if (over) {
