@@ -20,6 +20,10 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      // htmlparser2 and its parts come as ES modules only.
+      transformIgnorePatterns: [
+        'node_modules/(?!(htmlparser2|domhandler|domutils|domelementtype|dom-serializer|entities)/)',
+      ],
     },
   ],
 };

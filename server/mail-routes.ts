@@ -16,6 +16,7 @@ import {
   unprocessable,
   badRequest,
 } from './protocol';
+import { holdBackExternal } from './hold-back';
 import type { CoreContext, CoreRoute } from './router';
 import {
   DRAFTS,
@@ -29,6 +30,8 @@ import {
   type StoredMail,
   type Store,
 } from './store';
+
+export { holdBackExternal };
 
 /** Upper bound for all attachments of one mail together, in bytes. */
 export const MAX_ATTACHMENTS = 25 * 1024 * 1024;
@@ -48,32 +51,6 @@ function summary(mail: StoredMail) {
     answered: mail.answered,
     attachment: mail.attachments.length > 0,
   };
-}
-
-/**
- * Takes the outside pictures out of an HTML body: image sources move into a data attribute
- * that no browser fetches, CSS backgrounds from other servers are dropped.
- */
-export function holdBackExternal(html: string): { html: string; blocked: boolean } {
-  let blocked = false;
-  const remote = String.raw`(?:https?:)?//`;
-  const result = html
-    .replace(
-      new RegExp(String.raw`(<img\b[^>]*?\s)src(\s*=\s*)(["'])\s*(${remote}[^"']*)\3`, 'gi'),
-      (_all, head: string, equals: string, quote: string, url: string) => {
-        blocked = true;
-        return `${head}data-blocked-src${equals}${quote}${url}${quote}`;
-      },
-    )
-    .replace(new RegExp(String.raw`\sbackground\s*=\s*(["'])\s*${remote}[^"']*\1`, 'gi'), () => {
-      blocked = true;
-      return '';
-    })
-    .replace(new RegExp(String.raw`url\(\s*(["']?)\s*${remote}[^)]*\)`, 'gi'), () => {
-      blocked = true;
-      return 'none';
-    });
-  return { html: result, blocked };
 }
 
 function detail(mail: StoredMail, external: boolean) {

@@ -11,6 +11,7 @@ import {
   eventually,
   expectHidden,
   expectPath,
+  expectTouchTargets,
   expectVisible,
   type JourneyContext,
   openLocation,
@@ -104,6 +105,7 @@ export async function mailReader({ page, provider, newContext }: JourneyContext)
     'a "Kopie" line for a mail without copies',
   );
   await expectAccessible(page, 'a mail with attachments, addresses open');
+  await expectTouchTargets(page, 'a mail with attachments');
   await page.screenshot({ path: `${ARTIFACTS}/mail-reader-attachment-light.png` });
 
   // Download: the browser's download stands in for the share sheet.
@@ -168,6 +170,7 @@ export async function mailReader({ page, provider, newContext }: JourneyContext)
   await page.waitForTimeout(500);
   check(imageRequests.length === 0, `pictures were fetched before "Anzeigen": ${imageRequests[0]}`);
   await expectAccessible(page, 'a newsletter with held-back pictures');
+  await expectTouchTargets(page, 'a newsletter with held-back pictures');
   await page.screenshot({ path: `${ARTIFACTS}/mail-reader-blocked-light.png` });
 
   await page.getByRole('button', { name: 'Anzeigen' }).tap();

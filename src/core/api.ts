@@ -46,12 +46,15 @@ export class ApiException extends Error {
    * cut off or not from the API (a proxy's page).
    */
   readonly outcomeUnknown: boolean;
+  /** The HTTP status of the answer that failed, when there was one. */
+  readonly status?: number;
 
-  constructor(message: string, reason?: string, outcomeUnknown = false) {
+  constructor(message: string, reason?: string, outcomeUnknown = false, status?: number) {
     super(message);
     this.name = 'ApiException';
     this.reason = reason;
     this.outcomeUnknown = outcomeUnknown;
+    this.status = status;
   }
 
   override toString(): string {
@@ -395,7 +398,7 @@ export class Api {
     const { status, body } = response;
     if (!isJsonMap(body)) {
       // Not the API's answer (a proxy's page, a cut-off envelope): it may have acted.
-      throw new ApiException(`Ungültige Antwort vom Server (${status}).`, undefined, true);
+      throw new ApiException(`Ungültige Antwort vom Server (${status}).`, undefined, true, status);
     }
     if (body.ok === true) return body.data === undefined ? null : body.data;
     const message =
@@ -412,7 +415,7 @@ export class Api {
         console.warn('Abmeldung fehlgeschlagen: ' + String(error));
       });
     }
-    throw new ApiException(message, reason);
+    throw new ApiException(message, reason, false, status);
   }
 }
 

@@ -14,6 +14,9 @@ export interface MailViewProps {
   onNavigate(target: string): boolean;
 }
 
+/** Links in this target's page stay real links: a tap arrives as a navigation request. */
+export const mailLinks: 'href' | 'data' = 'href';
+
 /** The shape both targets' mail views share. */
 export type MailViewComponent = (props: MailViewProps) => ReactElement;
 

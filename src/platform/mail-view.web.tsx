@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 
 import type { MailViewComponent, MailViewProps } from './mail-view';
 
@@ -6,16 +6,21 @@ import type { MailViewComponent, MailViewProps } from './mail-view';
 // keeps its origin only so that the app can route its link taps: allow-scripts must never
 // join it, or the mail could reach the app's own page.
 const SANDBOX = 'allow-same-origin';
-const XLINK = 'http://www.w3.org/1999/xlink';
 
-/** The link a click landed in: HTML and SVG anchors and image-map areas. */
-function linkOf(target: EventTarget | null): Element | null {
-  const start = target as { closest?: (selector: string) => Element | null } | null;
-  return start?.closest?.('a, area') ?? null;
-}
+/** Links in this target's page are disarmed: their address is kept in this attribute. */
+export const mailLinks: 'href' | 'data' = 'data';
+const ADDRESS = 'data-href';
 
-function hrefOf(link: Element): string | null {
-  return link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href');
+/**
+ * The link an event landed in. The path crosses shadow roots, so a link inside one is found
+ * too, where the event's target would be the shadow's host.
+ */
+function linkOf(event: Event): Element | null {
+  for (const node of event.composedPath()) {
+    const element = node as Element;
+    if (element.nodeType === 1 && element.hasAttribute(ADDRESS)) return element;
+  }
+  return null;
 }
 
 /** Scrolls the mail to the element a "#name" link points at; "#" or "#top" to the top. */
@@ -32,21 +37,27 @@ function scrollWithin(doc: Document, fragment: string): void {
 }
 
 /**
- * The browser target's mail body: the same document in a sandboxed srcdoc frame. Every tap
- * on a link is taken from the frame and asked of onNavigate; a "#place" link scrolls within
- * the mail instead of opening the app's own address, which the frame's base would give it.
+ * The browser target's mail body: the same document in a sandboxed srcdoc frame. Links carry
+ * no href, so the frame cannot follow one by itself; every tap on one is asked of onNavigate.
+ * A "#place" link scrolls within the mail.
  */
 export const MailView = (({ page, title, onNavigate }: MailViewProps) => {
-  const frame = useRef<HTMLIFrameElement>(null);
+  const navigate = useRef(onNavigate);
+  navigate.current = onNavigate;
+  // Windows whose taps are routed. The frame's first, empty document and the mail's share one
+  // window (same origin), so listeners put on it at once hold for the mail from its very
+  // first byte on, long before its load event (which a picture that never arrives holds back).
+  const routed = useRef(new WeakSet<Window>());
 
-  function handleLoad() {
-    const doc = frame.current?.contentDocument;
-    if (!doc) return;
-    const onClick = (event: MouseEvent) => {
-      const link = linkOf(event.target);
+  const route = useCallback((win: Window | null | undefined) => {
+    if (!win || routed.current.has(win)) return;
+    routed.current.add(win);
+    const follow = (event: Event) => {
+      const link = linkOf(event);
       if (!link) return;
       event.preventDefault();
-      const raw = (hrefOf(link) ?? '').trim();
+      const doc = link.ownerDocument;
+      const raw = (link.getAttribute(ADDRESS) ?? '').trim();
       if (raw === '') return;
       if (raw.startsWith('#')) {
         scrollWithin(doc, raw.slice(1));
@@ -60,30 +71,36 @@ export const MailView = (({ page, title, onNavigate }: MailViewProps) => {
       } catch {
         // onNavigate decides on the text as written.
       }
-      if (onNavigate(target)) {
+      if (navigate.current(target)) {
         const hash = target.indexOf('#');
         if (hash !== -1) scrollWithin(doc, target.slice(hash + 1));
       }
     };
-    doc.addEventListener('click', onClick, true);
-    // A middle click would open the link in a new tab without a click event.
-    doc.addEventListener(
-      'auxclick',
+    win.addEventListener('click', follow, true);
+    win.addEventListener(
+      'keydown',
       (event) => {
-        if (linkOf(event.target)) event.preventDefault();
+        if (event.key === 'Enter') follow(event);
       },
       true,
     );
-  }
+    win.addEventListener(
+      'auxclick',
+      (event) => {
+        if (linkOf(event)) event.preventDefault();
+      },
+      true,
+    );
+  }, []);
 
   return (
     <iframe
-      ref={frame}
+      ref={(frame) => route(frame?.contentWindow)}
       srcDoc={page}
       title={title}
       sandbox={SANDBOX}
       referrerPolicy="no-referrer"
-      onLoad={handleLoad}
+      onLoad={(event) => route(event.currentTarget.contentWindow)}
       style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#fff' }}
     />
   );

@@ -293,6 +293,49 @@ test('a failed send keeps everything and the leave rule still asks', async () =>
   expect(await screen.findByLabelText('Verwerfen')).toBeTruthy();
 });
 
+test.each([
+  ["the stand-in's refusal", refuse(413, 'Die Anfrage ist zu groß.', 'too_large')],
+  ["a proxy's page", { status: 413, text: '<html>413 Request Entity Too Large</html>' }],
+])('a send refused as too large (%s) says what to do and keeps the mail', async (_what, answer) => {
+  routes.send = () => answer;
+  await open('/compose');
+  type('An', 'a@example.de');
+  type('Nachricht', 'Viel Text');
+  press('Senden');
+  await screen.findByText('Die Nachricht ist zu groß. Bitte kürze den Text oder entferne Anhänge.');
+  expect(screen.getByLabelText('Nachricht').props.value).toBe('Viel Text');
+  expect(sent()).toHaveLength(1);
+});
+
+test.each([
+  ['reply', true],
+  ['replyAll', true],
+  ['forward', true],
+  ['draft', false],
+])('a huge prefill text in mode %s is cut with a note: %s', async (mode, cut) => {
+  const line = '> ' + 'x'.repeat(98) + '\n';
+  const huge = line.repeat(50_000); // 5 MB
+  routes.compose = () => ok({ ...PREFILL, text: huge });
+  await open(`/compose?mode=${mode}&id=12`);
+  const text: string = screen.getByLabelText('Nachricht').props.value;
+  if (!cut) {
+    expect(text).toBe(huge);
+    return;
+  }
+  expect(text.length).toBeLessThan(256 * 1024 + 200);
+  expect(text.startsWith(line.repeat(100))).toBe(true);
+  expect(text.endsWith('\n\n[… Der Rest der ursprünglichen Nachricht wurde gekürzt.]\n')).toBe(
+    true,
+  );
+  // Cut at a line's end: no half line before the note.
+  expect(
+    text
+      .slice(0, text.indexOf('\n\n[…'))
+      .split('\n')
+      .every((l) => l === line.trim()),
+  ).toBe(true);
+});
+
 describe('attachments', () => {
   it('a pick of three whose second upload fails keeps the first and never sends the third', async () => {
     pickFiles.mockResolvedValue([file('a.pdf', 2048), file('b.pdf'), file('c.pdf')]);

@@ -25,7 +25,14 @@ import {
 import { useUnloadGuard } from '@/screens/common/unload-guard';
 
 import { AttachmentChips, type ChipEntry } from './compose/attachment-chips';
-import { hasRecipient, readPrefill, sendBody, senderFor, uploadLabel } from './compose/body';
+import {
+  hasRecipient,
+  readPrefill,
+  sendBody,
+  sendFailure,
+  senderFor,
+  uploadLabel,
+} from './compose/body';
 import { useBrowserBack } from './common/browser-back';
 import { ComposeActions, MessageField, copiesToggle } from './compose/parts';
 import { SenderField } from './compose/sender-field';
@@ -164,7 +171,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
       flags.current.loading = true;
       setLoading(true);
       try {
-        const prefill = readPrefill(await Api.instance.get(`mails/${id}/compose`, { mode }));
+        const prefill = readPrefill(await Api.instance.get(`mails/${id}/compose`, { mode }), mode);
         if (!mounted.current) return;
         setTexts({
           to: prefill.to,
@@ -258,6 +265,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
       );
       sent = sendAction.run((change) => Api.instance.post('send', body, change), {
         key: draft ? 'draft' : 'send',
+        report: sendFailure,
       });
       running.current = sent;
       const done = await sent;

@@ -22,7 +22,7 @@ jest.mock('@/platform/mail-view', () => {
     }, []);
     return null;
   }
-  return { MailView };
+  return { MailView, mailLinks: 'href' };
 });
 jest.mock('@/platform/linking', () => ({ externalLinks: { open: jest.fn() } }));
 jest.mock('@/core/transfers', () => ({ downloadAndShare: jest.fn() }));
@@ -140,6 +140,18 @@ test('no subject, no recipients and no copy: "(kein Betreff)", a bare "An: ", no
   expect(screen.queryByText(/^Kopie: /)).toBeNull();
 });
 
+test('a long subject shows three lines until tapped, then whole, and three again', async () => {
+  const subject = 'Sehr langer Betreff '.repeat(100).trim();
+  answers[`mails/${MAIL_ID}`] = () => ok(mailJson({ subject }));
+  await openMail();
+  const header = await screen.findByRole('header', { name: subject });
+  expect(header.props.numberOfLines).toBe(3);
+  fireEvent.press(header);
+  expect(screen.getByRole('header', { name: subject }).props.numberOfLines).toBeUndefined();
+  fireEvent.press(screen.getByRole('header', { name: subject }));
+  expect(screen.getByRole('header', { name: subject }).props.numberOfLines).toBe(3);
+});
+
 test('a plain-text mail shows its text, selectable, without a web view', async () => {
   await openLoaded();
   const body = screen.getByText('Hallo Jana,\n\ndie Probe beginnt um 20 Uhr.');
@@ -156,22 +168,71 @@ test('a mail with neither HTML nor text shows an empty body', async () => {
 
 const imgSources = () => /img-src ([^;]*);/.exec(mockView.props!.page)![1];
 
+// Consent is the user's: the server's word and the reader's own reading of the mail both
+// count, and pictures load only after "Anzeigen".
 test.each([
-  [true, 'data:', true],
-  [false, 'data: https: http:', false],
+  ['held back by the server', true, true, '<p>Hallo</p>'],
+  ['nothing remote', false, false, '<p>Hallo</p>'],
+  [
+    'a remote picture the server missed',
+    false,
+    true,
+    '<p>Hallo</p><img src=https://spur.example/a>',
+  ],
+  [
+    'a CSS escape the server missed',
+    false,
+    true,
+    '<p style="background:u\\72l(//spur.example/b)">Hallo</p>',
+  ],
 ])(
-  'external_blocked %s: the page lets in "%s"; banner shown %s',
-  async (blocked, sources, banner) => {
-    answers[`mails/${MAIL_ID}`] = () =>
-      ok(mailJson({ html: '<p>Hallo</p>', external_blocked: blocked }));
+  '%s (server held back: %s): the page lets in data: only; banner shown: %s',
+  async (_what, blocked, banner, html) => {
+    answers[`mails/${MAIL_ID}`] = () => ok(mailJson({ html, external_blocked: blocked }));
     await openLoaded();
-    expect(imgSources()).toBe(sources);
-    expect(mockView.props!.page).toContain('<body><p>Hallo</p></body>');
+    expect(imgSources()).toBe('data:');
+    expect(mockView.props!.page).toContain('<body><p');
+    expect(mockView.props!.page).toContain('Hallo</p>');
     expect(mockView.props!.title).toBe('Probe verschoben');
     expect(screen.queryByText('Bilder von fremden Servern sind blockiert.') !== null).toBe(banner);
     expect(screen.queryByText('Hallo Jana,\n\ndie Probe beginnt um 20 Uhr.')).toBeNull();
   },
 );
+
+test('a remote picture the server did not hold back also waits for "Anzeigen", then loads', async () => {
+  answers[`mails/${MAIL_ID}`] = () =>
+    ok(mailJson({ html: '<img srcset="https://spur.example/a.png 2x">', external_blocked: false }));
+  await openLoaded();
+  expect(imgSources()).toBe('data:');
+  fireEvent.press(screen.getByText('Anzeigen'));
+  await waitFor(() => expect(imgSources()).toBe('data: https: http:'));
+  expect(sent(`mails/${MAIL_ID}`)[1].url.searchParams.get('external')).toBe('1');
+  expect(screen.queryByText('Bilder von fremden Servern sind blockiert.')).toBeNull();
+});
+
+test('the page has no referrer, and a relative picture does not point into the app', async () => {
+  answers[`mails/${MAIL_ID}`] = () =>
+    ok(mailJson({ html: '<meta name=referrer content=unsafe-url><img src="x" alt="x">' }));
+  await openLoaded();
+  const page = mockView.props!.page;
+  expect(page.indexOf('<meta name="referrer" content="no-referrer">')).toBeLessThan(
+    page.indexOf('<body>'),
+  );
+  expect(page).not.toContain('unsafe-url');
+  expect(page).toContain('<body><img alt="x"></body>');
+});
+
+test.each([
+  ['its own text when it has one', 'Der Text der Mail.', 'Der Text der Mail.'],
+  ['the text of its HTML otherwise', '', 'Zeile'],
+])('a mail past the work limit shows %s, without a web view', async (_what, text, shown) => {
+  answers[`mails/${MAIL_ID}`] = () =>
+    ok(mailJson({ html: '<p>Zeile</p>'.repeat(130_000) + '<img src=//spur.example/a>', text }));
+  await openLoaded();
+  expect(screen.getByText(new RegExp(`^${shown}`))).toBeTruthy();
+  expect(mockView.props).toBeUndefined();
+  expect(screen.queryByText('Bilder von fremden Servern sind blockiert.')).toBeNull();
+});
 
 test('"Anzeigen" asks for external content and allows web images although the server still reports them blocked', async () => {
   answers[`mails/${MAIL_ID}`] = () =>

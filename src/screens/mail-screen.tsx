@@ -8,7 +8,7 @@ import type { AppTheme } from '@/core/theme';
 import { downloadAndShare } from '@/core/transfers';
 import { type Attachment, Folder, MailDetail } from '@/models';
 import { externalLinks } from '@/platform/linking';
-import { MailView } from '@/platform/mail-view';
+import { MailView, mailLinks } from '@/platform/mail-view';
 import { mailIdParam } from '@/router';
 import {
   BarAction,
@@ -20,7 +20,7 @@ import {
   useLoad,
   useMounted,
 } from '@/screens/common';
-import { mailPage } from '@/screens/mail/mail-page';
+import { cleanMailHtml, mailPage } from '@/screens/mail/mail-page';
 import { composeTo, decideMailLink } from '@/screens/mail/navigate';
 import { AttachmentStrip, MailHeader, NO_SUBJECT, ReplyBar } from '@/screens/mail/reader-parts';
 
@@ -38,8 +38,30 @@ export type ComposeMode = 'reply' | 'replyAll' | 'forward';
 interface Shown {
   detail: MailDetail;
   page: string | undefined;
+  /** The text shown when there is no page: the mail's, or its HTML's past the work limit. */
+  text: string;
+  /** Pictures from other servers wait for "Anzeigen". */
+  heldBack: boolean;
   /** Counts the pages made, so that each new one gets a view of its own. */
   generation: number;
+}
+
+/**
+ * The page for the mail's HTML, or the text shown instead. Web pictures load only once the
+ * user allowed them for this mail: the server may have held them back, or the mail's markup
+ * may refer to another server in a way the server did not see.
+ */
+function bodyOf(detail: MailDetail, external: boolean): Omit<Shown, 'detail' | 'generation'> {
+  if (detail.html === '') return { page: undefined, text: detail.text, heldBack: false };
+  const cleaned = cleanMailHtml(detail.html, mailLinks);
+  if (cleaned.kind === 'text') {
+    return { page: undefined, text: detail.text || cleaned.text, heldBack: false };
+  }
+  return {
+    page: mailPage(cleaned.html, external, mailLinks),
+    text: detail.text,
+    heldBack: !external && (detail.externalBlocked || cleaned.remote),
+  };
 }
 
 /** Leaves the reader; opened by its address alone, it gives way to the mail tab. */
@@ -74,10 +96,12 @@ export function MailScreen({ id }: { id: number }) {
   } = useLoad(String(id), async (_key: string, external?: boolean) => {
     const data = await Api.instance.get(`mails/${id}`, external ? { external: 1 } : undefined);
     const detail = MailDetail.fromJson(data);
-    const imagesAllowed = external || !detail.externalBlocked;
-    const page = detail.html !== '' ? mailPage(detail.html, imagesAllowed) : undefined;
     fetched.current = detail;
-    return { detail, page, generation: ++pages.current } satisfies Shown;
+    return {
+      detail,
+      generation: ++pages.current,
+      ...bodyOf(detail, external === true),
+    } satisfies Shown;
   });
 
   // What the reload after an unknown outcome found on the server.
@@ -108,7 +132,7 @@ export function MailScreen({ id }: { id: number }) {
     );
   }
 
-  const { detail, page } = shown;
+  const { detail, page, text, heldBack } = shown;
 
   /** One change of the mail; the reader closes once it is done. */
   async function act(
@@ -235,16 +259,26 @@ export function MailScreen({ id }: { id: number }) {
         ) : null
       }
     >
-      <MailHeader mail={detail} />
-      {detail.externalBlocked ? (
-        <Banner
-          visible
-          icon="hide-image"
-          actions={[{ label: 'Anzeigen', onPress: () => load(true), disabled: reloading }]}
-        >
-          {BLOCKED_TEXT}
-        </Banner>
-      ) : null}
+      {/* Header and banner give way to the body: past their share they scroll. */}
+      <ScrollView style={styles.top} contentContainerStyle={styles.topContent}>
+        <MailHeader mail={detail} />
+        {heldBack ? (
+          <Banner
+            visible
+            icon="hide-image"
+            actions={[
+              {
+                label: 'Anzeigen',
+                onPress: () => load(true),
+                disabled: reloading,
+                contentStyle: styles.bannerAction,
+              },
+            ]}
+          >
+            {BLOCKED_TEXT}
+          </Banner>
+        ) : null}
+      </ScrollView>
       <View style={[styles.body, { borderTopColor: theme.colors.outlineVariant }]}>
         {page !== undefined ? (
           <MailView
@@ -256,7 +290,7 @@ export function MailScreen({ id }: { id: number }) {
         ) : (
           <ScrollView contentContainerStyle={styles.text}>
             <Text variant="bodyLarge" selectable>
-              {detail.text}
+              {text}
             </Text>
           </ScrollView>
         )}
@@ -281,6 +315,11 @@ export function MailScreen({ id }: { id: number }) {
 
 const styles = StyleSheet.create({
   progress: { height: 3 },
-  body: { flex: 1, borderTopWidth: StyleSheet.hairlineWidth },
+  top: { flexGrow: 0, flexShrink: 1 },
+  // A touch target of 48, as every other on the screen.
+  bannerAction: { minHeight: 48 },
+  topContent: { flexGrow: 0 },
+  // The mail keeps at least half the screen, however long its subject or address lines.
+  body: { flex: 1, minHeight: '50%', borderTopWidth: StyleSheet.hairlineWidth },
   text: { padding: 16, alignItems: 'flex-start' },
 });

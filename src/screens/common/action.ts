@@ -31,8 +31,11 @@ export interface RunOptions {
    * same key goes under the same request id; another key gets a new one.
    */
   key?: string;
-  /** False: a failure's message is not shown (the caller shows its own). */
-  report?: boolean;
+  /**
+   * False: a failure's message is not shown (the caller shows its own); a function: the
+   * message shown for the failure.
+   */
+  report?: boolean | ((error: ApiException) => string);
 }
 
 export type ActionResult<T> = { value: T } | undefined;
@@ -93,7 +96,7 @@ export class ActionRunner {
         this.lastOutcome = 'failed';
         throw error;
       }
-      if (report) this.hooks.show?.(error);
+      if (report) this.hooks.show?.(typeof report === 'function' ? report(error) : error);
       if (error.outcomeUnknown) {
         this._pending.set(key, requestId);
         this.lastOutcome = 'unknown';

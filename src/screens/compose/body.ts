@@ -1,6 +1,6 @@
 // The composer's talk with the server, without the screen: what a prefill answer fills in,
 // and the body of "send" key by key.
-import { isJsonMap, type Json, type JsonMap } from '@/core/api';
+import { ApiException, isJsonMap, type Json, type JsonMap } from '@/core/api';
 import { Attachment, type Account, people } from '@/models';
 
 export type ComposeMode = 'reply' | 'replyAll' | 'forward' | 'draft';
@@ -31,8 +31,34 @@ function line(value: Json | undefined): string {
     .join(', ');
 }
 
-/** Reads the answer of "mails/<id>/compose". */
-export function readPrefill(data: Json): Prefill {
+/** How much of a quoted or forwarded mail goes into the text: enough for any real reply. */
+export const QUOTE_LIMIT = 256 * 1024;
+export const QUOTE_CUT = '[… Der Rest der ursprünglichen Nachricht wurde gekürzt.]';
+
+/**
+ * A reply's or forward's text, cut after QUOTE_LIMIT characters (at a line's end where one is
+ * near) with a note: a text field holding megabytes would stall the app for many seconds.
+ */
+export function capQuote(text: string): string {
+  if (text.length <= QUOTE_LIMIT) return text;
+  const lineEnd = text.lastIndexOf('\n', QUOTE_LIMIT);
+  const cut = lineEnd > QUOTE_LIMIT - 4096 ? lineEnd : QUOTE_LIMIT;
+  return `${text.slice(0, cut)}\n\n${QUOTE_CUT}\n`;
+}
+
+/** What a refused send means for the user, when the refusal is the mail's size. */
+export const TOO_LARGE = 'Die Nachricht ist zu groß. Bitte kürze den Text oder entferne Anhänge.';
+
+/** The message for a failed send or save. */
+export function sendFailure(error: ApiException): string {
+  return error.status === 413 || error.reason === 'too_large' ? TOO_LARGE : error.message;
+}
+
+/**
+ * Reads the answer of "mails/<id>/compose". The text of a reply or forward is capped; a
+ * draft's text is the user's own and stays whole.
+ */
+export function readPrefill(data: Json, mode?: string): Prefill {
   if (!isJsonMap(data)) {
     throw new Error(`compose: the answer must be an object, got ${JSON.stringify(data)}`);
   }
@@ -45,7 +71,7 @@ export function readPrefill(data: Json): Prefill {
     cc: line(data.cc),
     bcc: line(data.bcc),
     subject: textOr(data, 'subject'),
-    text: textOr(data, 'text'),
+    text: mode === 'draft' ? textOr(data, 'text') : capQuote(textOr(data, 'text')),
     attachments: attachments.map((entry) => Attachment.fromJson(entry)),
   };
 }

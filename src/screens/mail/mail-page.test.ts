@@ -4,6 +4,13 @@ import { composeTo, decideMailLink } from './navigate';
 const POLICY = (sources: string) =>
   `default-src 'none'; img-src ${sources}; style-src 'unsafe-inline'; form-action 'none'; base-uri 'none'`;
 
+/** The cleaned markup of an HTML mail that stays HTML. */
+function clean(html: string): string {
+  const cleaned = cleanMailHtml(html);
+  if (cleaned.kind !== 'html') throw new Error('the mail became plain text');
+  return cleaned.html;
+}
+
 function policyOf(page: string): string {
   const start = page.indexOf('http-equiv="Content-Security-Policy" content="') + 46;
   return page.slice(start, page.indexOf('"', start));
@@ -60,7 +67,7 @@ describe('cleanMailHtml', () => {
     ['inside svg', '<svg><style><meta http-equiv=refresh content=0></style></svg>'],
     ['inside a bogus CDATA', '<![CDATA[ > <meta http-equiv=refresh content=0> ]]>'],
   ])('a meta refresh is removed: %s', (_what, markup) => {
-    const cleaned = cleanMailHtml(`<p>vor</p>${markup}<p>nach</p>`);
+    const cleaned = clean(`<p>vor</p>${markup}<p>nach</p>`);
     expect(cleaned.toLowerCase()).not.toMatch(/<meta/);
     expect(cleaned.startsWith('<p>vor</p>')).toBe(true);
   });
@@ -68,7 +75,7 @@ describe('cleanMailHtml', () => {
   test('pieces that join into a new meta refresh once the inner one is cut go too', () => {
     const markup =
       '<me<meta http-equiv=refresh content=0>ta http-equiv=refresh content="0;url=https://x.example">';
-    expect(cleanMailHtml(markup).toLowerCase()).not.toContain('<meta');
+    expect(clean(markup).toLowerCase()).not.toContain('<meta');
   });
 
   test.each([
@@ -78,7 +85,7 @@ describe('cleanMailHtml', () => {
     ['<link\nrel="preconnect"\nhref="https://x.example">'],
     ['<svg><link rel=prefetch href=https://x.example></svg>'],
   ])('a link element is removed: %s', (markup) => {
-    expect(cleanMailHtml(`a${markup}b`).toLowerCase()).not.toContain('<link');
+    expect(clean(`a${markup}b`).toLowerCase()).not.toContain('<link');
   });
 
   test.each([
@@ -88,30 +95,30 @@ describe('cleanMailHtml', () => {
     ['<p>Ticket &lt;meta http-equiv=refresh&gt; als Text</p>'],
     [''],
   ])('everything else stays as it was: %s', (markup) => {
-    expect(cleanMailHtml(markup)).toBe(markup);
+    expect(clean(markup)).toBe(markup);
   });
 
   test.each([
     ['<lin'.repeat(2000) + '<link>' + 'k>'.repeat(2000)],
     ['<me'.repeat(2000) + '<meta http-equiv=refresh>' + 'ta http-equiv=refresh>'.repeat(2000)],
   ])('markup that builds a new tag out of every cut one ends without any', (markup) => {
-    const cleaned = cleanMailHtml(`<p>Text</p>${markup}<li>Punkt</li>`).toLowerCase();
+    const cleaned = clean(`<p>Text</p>${markup}<li>Punkt</li>`).toLowerCase();
     expect(cleaned).not.toMatch(/<(meta|link)/);
     expect(cleaned.startsWith('<p>text</p>')).toBe(true);
   });
 
   test('text around the removed parts is kept in order', () => {
     expect(
-      cleanMailHtml(
+      clean(
         'A<link rel=prefetch href=x>B<meta http-equiv=refresh content=0>C<meta charset=utf-8>D',
       ),
-    ).toBe('ABC<meta charset=utf-8>D');
+    ).toBe('ABC<meta charset="utf-8">D');
   });
 
   test('a large mail with many tags is cleaned in one go', () => {
     const big = '<div><meta charset=utf-8><p>Zeile</p></div>'.repeat(5000) + '<link href=x>';
-    const cleaned = cleanMailHtml(big);
-    expect(cleaned).toBe('<div><meta charset=utf-8><p>Zeile</p></div>'.repeat(5000));
+    const cleaned = clean(big);
+    expect(cleaned).toBe('<div><meta charset="utf-8"><p>Zeile</p></div>'.repeat(5000));
   });
 });
 
@@ -124,6 +131,15 @@ describe('decideMailLink', () => {
     ],
     ['mailto:anna%2Bchor@example.org', { kind: 'compose', to: 'anna+chor@example.org' }],
     ['MAILTO:anna@example.org', { kind: 'compose', to: 'anna@example.org' }],
+    [
+      'mailto:anna@example.org%0D%0ABcc:spion@x.example',
+      { kind: 'compose', to: 'anna@example.org' },
+    ],
+    [
+      'mailto:anna@example.org%0Abcc%3Aspion@x.example',
+      { kind: 'compose', to: 'anna@example.org' },
+    ],
+    ['mailto:a@x.example,b@x.example', { kind: 'compose', to: 'a@x.example,b@x.example' }],
     ['https://www.example.com/abmelden', { kind: 'open', url: 'https://www.example.com/abmelden' }],
     ['http://example.org', { kind: 'open', url: 'http://example.org/' }],
     ['about:blank', { kind: 'follow' }],

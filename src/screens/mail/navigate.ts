@@ -21,13 +21,20 @@ function parse(url: string): URL | null {
   }
 }
 
-/** The address of a mailto link: its path without the query, percent escapes undone. */
+/**
+ * The address of a mailto link: its path without the query, percent escapes undone, up to
+ * the first control character. An encoded line break would otherwise carry a header of the
+ * sender's ("Bcc: …") into the field "An".
+ */
 function mailtoAddress(url: URL): string {
+  let address = url.pathname;
   try {
-    return decodeURIComponent(url.pathname);
+    address = decodeURIComponent(url.pathname);
   } catch {
-    return url.pathname;
+    // An escape that does not decode stays as written.
   }
+  const control = address.search(/[\u0000-\u001f\u007f]/);
+  return control === -1 ? address : address.slice(0, control);
 }
 
 /**

@@ -1,7 +1,7 @@
 // The pieces of the reader around the body: header, attachment strip and reply bar.
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { fileSize, longDate } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
@@ -10,16 +10,33 @@ import { Avatar, type IconName } from '@/screens/common';
 
 export const NO_SUBJECT = '(kein Betreff)';
 
+/** A subject shows this many lines until tapped. */
+const SUBJECT_LINES = 3;
+/** Subjects longer than this may not fit those lines, so a tap shows them whole. */
+const LONG_SUBJECT = 60;
+
 const joined = (people: readonly Person[]) => people.map((person) => person.full).join(', ');
 
 /** Subject, and the sender row that opens onto the address lines. */
 export function MailHeader({ mail }: { mail: MailDetail }) {
   const theme = useTheme<AppTheme>();
   const [open, setOpen] = useState(false);
+  const [wholeSubject, setWholeSubject] = useState(false);
   const date = longDate(mail.date);
+  const long = mail.subject.length > LONG_SUBJECT;
   return (
     <View style={[styles.header, { backgroundColor: theme.colors.surface }]}>
-      <Text variant="titleLarge" style={styles.subject} accessibilityRole="header">
+      <Text
+        variant="titleLarge"
+        style={styles.subject}
+        accessibilityRole="header"
+        numberOfLines={wholeSubject ? undefined : SUBJECT_LINES}
+        ellipsizeMode="tail"
+        onPress={long ? () => setWholeSubject((was) => !was) : undefined}
+        accessibilityHint={
+          long ? (wholeSubject ? 'Betreff kürzen' : 'Ganzen Betreff anzeigen') : undefined
+        }
+      >
         {mail.subject === '' ? NO_SUBJECT : mail.subject}
       </Text>
       <Pressable
@@ -88,32 +105,45 @@ export function AttachmentStrip({ attachments, busyKey, onOpen }: AttachmentStri
         {attachments.map((attachment, index) => {
           const label = `${attachment.name} · ${fileSize(attachment.size)}`;
           const busy = busyKey === attachment.key;
+          const disabled = busyKey !== undefined;
           return (
-            <Chip
+            // The touch target is 48 high; the chip drawn inside it keeps Material's 32.
+            <TouchableRipple
               key={`${index}:${attachment.key}`}
-              icon={
-                busy
-                  ? ({ size }) => <ActivityIndicator size={size} color={theme.colors.primary} />
-                  : 'attach-file'
-              }
-              disabled={busyKey !== undefined}
               onPress={() => onOpen(attachment)}
+              disabled={disabled}
+              accessibilityRole="button"
               accessibilityLabel={label}
-              accessibilityState={{ disabled: busyKey !== undefined, busy }}
-              hitSlop={CHIP_SLOP}
-              style={styles.chip}
+              accessibilityState={{ disabled, busy }}
+              borderless
+              style={styles.chipTarget}
             >
-              {label}
-            </Chip>
+              <View
+                style={[
+                  styles.chip,
+                  { borderColor: theme.colors.outline, opacity: disabled && !busy ? 0.6 : 1 },
+                ]}
+              >
+                {busy ? (
+                  <ActivityIndicator size={18} color={theme.colors.primary} />
+                ) : (
+                  <Icon source="attach-file" size={18} color={theme.colors.primary} />
+                )}
+                <Text
+                  variant="labelLarge"
+                  numberOfLines={1}
+                  style={{ color: theme.colors.onSurfaceVariant }}
+                >
+                  {label}
+                </Text>
+              </View>
+            </TouchableRipple>
           );
         })}
       </ScrollView>
     </View>
   );
 }
-
-// The chip is 40 high; the slop makes its touch target 48.
-const CHIP_SLOP = { top: 4, bottom: 4 };
 
 interface ReplyAction {
   icon: IconName;
@@ -163,7 +193,16 @@ const styles = StyleSheet.create({
   addresses: { gap: 4, paddingTop: 8, paddingBottom: 4 },
   strip: { height: 56 },
   stripContent: { alignItems: 'center', paddingHorizontal: 12, gap: 8 },
-  chip: { minHeight: 40, justifyContent: 'center' },
+  chipTarget: { minHeight: 48, justifyContent: 'center', borderRadius: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    height: 32,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+  },
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, paddingVertical: 4 },
   barButton: { flex: 1, borderRadius: 16, marginHorizontal: 4 },
   barButtonInner: { alignItems: 'center', justifyContent: 'center', minHeight: 56, gap: 2 },
