@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { Api } from '@/core/api';
-import { LOCK_KEY } from '@/core/app-lock';
+import { LOCK_KEY, appLock } from '@/core/app-lock';
 import { incomingShare, shareForCloud, shareForCompose, sharedItemOf } from '@/core/shared-items';
 import { SHORTCUTS, deferred } from '@/core/shortcuts';
 import { resetAppForTests } from '@/main';
@@ -209,7 +209,44 @@ describe('the lock screen', () => {
     fireEvent.press(screen.getByText('Entsperren'));
     await waitFor(() => expect(screen.queryByText('vantrell ist gesperrt.')).toBeNull());
     expect(screen.getByLabelText('E-Mail').props.value).toBe('anna');
-    expect(device.guardWindow).toHaveBeenLastCalledWith(false);
+    // The window stays secure while the lock is on, so that a preview never shows a mail.
+    expect(device.guardWindow).toHaveBeenLastCalledWith(true);
+  });
+
+  it('goes up as the app leaves the foreground and down on a return within the minute', async () => {
+    stored.set(LOCK_KEY, 'on');
+    stored.set('auth_token', 'tok');
+    device.available.mockResolvedValue(true);
+    device.authenticate.mockResolvedValueOnce('success');
+    launch();
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    await waitFor(() => expect(screen.queryByTestId('lock-screen')).toBeNull());
+    act(() => appLock.onAppState('background'));
+    expect(screen.getByTestId('lock-screen')).toBeTruthy();
+    // Only a cover while away: nothing to press until the app is locked.
+    expect(screen.queryByText('Entsperren')).toBeNull();
+    act(() => appLock.onAppState('active'));
+    expect(screen.queryByTestId('lock-screen')).toBeNull();
+    expect(device.authenticate).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers "Abmelden" when the device has no lock any more; it ends the session and the lock', async () => {
+    stored.set(LOCK_KEY, 'on');
+    stored.set('auth_token', 'tok');
+    device.available.mockResolvedValue(false);
+    launch();
+    expect(await screen.findByText('Abmelden')).toBeTruthy();
+    expect(
+      screen.getByText('Auf diesem Gerät ist keine Displaysperre mehr eingerichtet.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Entsperren')).toBeNull();
+    expect(device.authenticate).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Abmelden'));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    await waitFor(() => expect(screen.queryByTestId('lock-screen')).toBeNull());
+    expect(sent.filter((r) => r.route === 'auth/logout')).toHaveLength(1);
+    expect(stored.has(LOCK_KEY)).toBe(false);
+    expect(stored.has('auth_token')).toBe(false);
   });
 
   it('is not shown when the lock is off', async () => {

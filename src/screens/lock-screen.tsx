@@ -1,9 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
-import { type AppLock, appLock } from '@/core/app-lock';
+import { type AppLock, appLock, isCovered } from '@/core/app-lock';
 import type { AppTheme } from '@/core/theme';
 
 import { MainButton } from './common';
@@ -16,6 +16,7 @@ interface SessionLike {
   restored: boolean;
   signedIn: boolean;
   addListener(listener: () => void): () => void;
+  signOut(): Promise<void>;
 }
 
 /**
@@ -36,7 +37,9 @@ export function LockGate(props: {
     (listener) => session.addListener(listener),
     () => session.restored && session.signedIn,
   );
-  const covered = state.locked || (!state.loaded && showsAccount);
+  // Up as the app leaves the foreground with the lock on, so that the last frame on return is
+  // the cover and not the mail that was open.
+  const covered = isCovered(state) || (!state.loaded && showsAccount);
 
   useEffect(() => {
     if (!covered) return;
@@ -56,14 +59,31 @@ export function LockGate(props: {
         {props.children}
       </View>
       {covered ? (
-        <LockScreen theme={props.theme} ready={state.loaded} onUnlock={() => lock.unlock()} />
+        <LockScreen
+          theme={props.theme}
+          ready={state.loaded && state.locked}
+          canAuthenticate={state.canAuthenticate}
+          onUnlock={() => lock.unlock()}
+          onSignOut={async () => {
+            // Ends the session and with it the lock, also when no session is left to end.
+            await session.signOut();
+            await lock.signedOut();
+          }}
+        />
       ) : null}
     </View>
   );
 }
 
-function LockScreen(props: { theme: AppTheme; ready: boolean; onUnlock: () => void }) {
+function LockScreen(props: {
+  theme: AppTheme;
+  ready: boolean;
+  canAuthenticate: boolean;
+  onUnlock: () => void;
+  onSignOut: () => Promise<void>;
+}) {
   const { theme } = props;
+  const [signingOut, setSigningOut] = useState(false);
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: theme.app.topBar }]}
@@ -81,7 +101,24 @@ function LockScreen(props: { theme: AppTheme; ready: boolean; onUnlock: () => vo
             >
               vantrell ist gesperrt.
             </Text>
-            <MainButton onPress={props.onUnlock}>Entsperren</MainButton>
+            {props.canAuthenticate ? (
+              <MainButton onPress={props.onUnlock}>Entsperren</MainButton>
+            ) : (
+              <>
+                <Text style={[styles.text, { color: theme.app.onTopBar }]}>
+                  Auf diesem Gerät ist keine Displaysperre mehr eingerichtet.
+                </Text>
+                <MainButton
+                  busy={signingOut}
+                  onPress={() => {
+                    setSigningOut(true);
+                    void props.onSignOut().finally(() => setSigningOut(false));
+                  }}
+                >
+                  Abmelden
+                </MainButton>
+              </>
+            )}
           </View>
         ) : null}
       </PaperProvider>
