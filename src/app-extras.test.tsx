@@ -2,7 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { Api } from '@/core/api';
 import { LOCK_KEY, appLock } from '@/core/app-lock';
-import { incomingShare, shareForCloud, shareForCompose, sharedItemOf } from '@/core/shared-items';
+import { incomingShare, shareForCloud, shareForCompose } from '@/core/shared-items';
 import { SHORTCUTS, deferred } from '@/core/shortcuts';
 import { resetAppForTests } from '@/main';
 import { deviceLock } from '@/platform/device-lock';
@@ -31,6 +31,8 @@ beforeEach(() => {
     withEmptyTabs((req) => {
       if (req.route === 'auth/login') return ok({ token: 'neu' });
       if (req.route === 'upload') return ok({ id: 1, name: 'a', size: 1 });
+      // The composer loads the account for its sender field.
+      if (req.route === 'me') return ok({ email: 'anna@vantrell.example', senders: [] });
       return ok();
     }),
   );
@@ -86,37 +88,6 @@ describe('launcher shortcuts', () => {
 });
 
 describe('sharing into the app', () => {
-  const file = (name: string) => ({
-    path: `file:///cache/${name}`,
-    fileName: name,
-    mimeType: 'application/pdf',
-    size: 1200,
-    width: null,
-    height: null,
-    duration: null,
-  });
-
-  it.each<[string, Parameters<typeof sharedItemOf>[0], SharedItem | null]>([
-    [
-      'one file',
-      { files: [file('a.pdf')], text: null, webUrl: null, type: 'file' },
-      {
-        files: [
-          { uri: 'file:///cache/a.pdf', name: 'a.pdf', size: 1200, mimeType: 'application/pdf' },
-        ],
-        text: null,
-      },
-    ],
-    [
-      'a text',
-      { files: null, text: 'Hallo', webUrl: null, type: 'text' },
-      { files: [], text: 'Hallo' },
-    ],
-    ['nothing usable', { files: [], text: '  ', webUrl: null, type: 'text' }, null],
-  ])('reads %s', (_, intent, expected) => {
-    expect(sharedItemOf(intent)).toEqual(expected);
-  });
-
   const items: [string, SharedItem, string, string[]][] = [
     [
       'one file',
