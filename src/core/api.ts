@@ -4,6 +4,7 @@ import type { PickedFile } from '@/platform/types';
 
 import { AppConfig } from './config';
 import { encodeForm, filePart, OCTET_STREAM, type FormFields } from './transfers-form';
+import { clientHasConnectTimeout } from './client-timeout';
 import { BodyTooLarge, exchange, type HttpRequest } from './transfers-http';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -319,7 +320,9 @@ export class Api {
    */
   async run<T>(step: (signal: AbortSignal, connected: () => void) => Promise<T>): Promise<T> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), CONNECT_TIMEOUT_MS);
+    const timer = clientHasConnectTimeout()
+      ? undefined
+      : setTimeout(() => controller.abort(), CONNECT_TIMEOUT_MS);
     try {
       return await step(controller.signal, () => clearTimeout(timer));
     } catch (error) {
