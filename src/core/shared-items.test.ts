@@ -263,3 +263,20 @@ describe('reading a shared file', () => {
     expect(await file.read(0, 3)).toEqual(new Uint8Array([1, 2, 3]));
   });
 });
+
+test('the installed library carries the patch that the native fake models', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { readFileSync } = require('node:fs') as typeof import('node:fs');
+  const root = 'node_modules/expo-share-intent';
+  const kotlin = readFileSync(
+    `${root}/android/src/main/java/expo/modules/shareintent/ExpoShareIntentModule.kt`,
+    'utf8',
+  );
+  expect(kotlin).toContain('startsWith("text/plain") && !intent.hasExtra(Intent.EXTRA_STREAM)');
+  expect(kotlin).toContain(
+    'if (!isForeignContent(uri)) return mapOf("contentUri" to uri.toString())',
+  );
+  expect(readFileSync(`${root}/build/utils.js`, 'utf8')).toContain(
+    'contentUri: file.contentUri || null,',
+  );
+});

@@ -73,7 +73,8 @@ export interface DeviceLock {
 
 /** The launcher's shortcuts (a long press on the app icon). */
 export interface LauncherShortcuts {
-  setItems(items: readonly { id: string; title: string }[]): Promise<void>;
+  /** `icon` names a drawable of the app; fails when there is no activity to start. */
+  setItems(items: readonly { id: string; title: string; icon: string }[]): Promise<void>;
   /** The shortcut that started the app, if one did. */
   initial(): string | null;
   /** Calls `listener` with the id of each shortcut used while the app runs; returns the remover. */
