@@ -220,6 +220,37 @@ describe('the lock screen', () => {
     expect(stored.has('auth_token')).toBe(false);
   });
 
+  it('an unreadable setting keeps a signed-in app covered until the user authenticates', async () => {
+    stored.set('auth_token', 'tok');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { secureStore } = require('@/platform/secure-store') as {
+      secureStore: { get: (key: string) => Promise<string | null> };
+    };
+    const read = secureStore.get;
+    const get = jest
+      .spyOn(secureStore, 'get')
+      .mockImplementation((key) =>
+        key === LOCK_KEY ? Promise.reject(new Error('Keystore gesperrt')) : read(key),
+      );
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    device.available.mockResolvedValue(true);
+    try {
+      launch();
+      await waitFor(() => expect(screen).toHavePathname('/'));
+      expect(await screen.findByText('vantrell ist gesperrt.')).toBeTruthy();
+      expect(device.authenticate).not.toHaveBeenCalled();
+      device.authenticate.mockResolvedValueOnce('success');
+      fireEvent.press(screen.getByText('Entsperren'));
+      await waitFor(() => expect(screen.queryByTestId('lock-screen')).toBeNull());
+      expect(warn).toHaveBeenCalledWith(
+        'App-Sperre konnte nicht geladen werden: Error: Keystore gesperrt',
+      );
+    } finally {
+      get.mockRestore();
+      warn.mockRestore();
+    }
+  });
+
   it('is not shown when the lock is off', async () => {
     launch();
     await waitFor(() => expect(screen).toHavePathname('/login'));

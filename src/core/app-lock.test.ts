@@ -231,6 +231,20 @@ describe('AppLock', () => {
     },
   );
 
+  it('after an unreadable setting it asks only when the user wants in', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const device = fakeDevice(['success']);
+    const store = { ...memoryStore(), get: async () => Promise.reject(new Error('KeyStore')) };
+    const lock = new AppLock(device, store);
+    await lock.start();
+    expect(lock.state).toMatchObject({ locked: true, unread: true });
+    expect(device.authenticate).not.toHaveBeenCalled();
+    await lock.unlock();
+    expect(device.authenticate).toHaveBeenCalledTimes(1);
+    expect(lock.state.locked).toBe(false);
+    warn.mockRestore();
+  });
+
   it('stays locked when nothing is enrolled any more and offers no prompt that cannot succeed', async () => {
     const store = memoryStore({ [LOCK_KEY]: 'on' });
     const device = fakeDevice(['success'], false);

@@ -26,10 +26,12 @@ export interface LockState {
   hiddenAt: Moment | null;
   /** False once the device said that no authentication can succeed (nothing enrolled). */
   canAuthenticate: boolean;
+  /** The setting could not be read: locked to be safe, as there may be a session to guard. */
+  unread?: true;
 }
 
 export type LockEvent =
-  | { kind: 'coldStart'; enabled: boolean }
+  | { kind: 'coldStart'; enabled: boolean; unread?: boolean }
   | { kind: 'background'; at: Moment }
   | { kind: 'foreground'; at: Moment }
   | { kind: 'authenticated'; outcome: AuthOutcome }
@@ -64,6 +66,7 @@ export function nextLockState(state: LockState, event: LockEvent): LockState {
         loaded: true,
         enabled: event.enabled,
         locked: event.enabled,
+        ...(event.unread ? { unread: true as const } : {}),
       };
     case 'background':
       return state.hiddenAt === null ? { ...state, hiddenAt: event.at } : state;
@@ -155,15 +158,19 @@ export class AppLock {
       removeListener?.();
     };
     let enabled: boolean;
+    let unread = false;
     try {
       enabled = (await this._store.get(LOCK_KEY)) === 'on';
     } catch (error) {
       // Unreadable: it may be on, so the app stays locked until the user authenticates.
       console.warn('App-Sperre konnte nicht geladen werden: ' + String(error));
       enabled = true;
+      unread = true;
     }
-    this._dispatch({ kind: 'coldStart', enabled });
-    if (this._state.locked) await this.unlock();
+    this._dispatch({ kind: 'coldStart', enabled, unread });
+    // Asked at once when the lock is known to be on; after an unreadable setting only when the
+    // user presses "Entsperren", as there may be no session at all (the token is in the same store).
+    if (this._state.locked && !unread) await this.unlock();
     else await this.available().catch(() => false);
   }
 

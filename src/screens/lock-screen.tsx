@@ -37,9 +37,15 @@ export function LockGate(props: {
     (listener) => session.addListener(listener),
     () => session.restored && session.signedIn,
   );
+  const signedOut = useSyncExternalStore(
+    (listener) => session.addListener(listener),
+    () => session.restored && !session.signedIn,
+  );
   // Up as the app leaves the foreground with the lock on, so that the last frame on return is
-  // the cover and not the mail that was open.
-  const covered = isCovered(state) || (!state.loaded && showsAccount);
+  // the cover and not the mail that was open. A lock whose setting could not be read guards a
+  // session only: without one, the sign-in form stays reachable.
+  const covered =
+    (isCovered(state) && !(state.unread && signedOut)) || (!state.loaded && showsAccount);
 
   useEffect(() => {
     if (!covered) return;
