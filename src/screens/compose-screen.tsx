@@ -356,7 +356,8 @@ function UploadProgress({
 }: {
   progress: { name: string; fraction: number | null } | null;
 }) {
-  const percent = progress?.fraction == null ? null : Math.round(progress.fraction * 100);
+  // Rounded down: 100 % only once the last piece is up.
+  const percent = progress?.fraction == null ? null : Math.floor(progress.fraction * 100);
   const line =
     progress === null
       ? null
@@ -366,7 +367,7 @@ function UploadProgress({
   return (
     <View style={styles.progress}>
       {line ? (
-        <Text variant="bodySmall" accessibilityLiveRegion="polite" numberOfLines={1}>
+        <Text variant="bodySmall" accessibilityLiveRegion="polite">
           {line}
         </Text>
       ) : null}
