@@ -21,10 +21,10 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
-  // The screen guard hides the window and watches for no screenshots; the biometric prompt
-  // needs only USE_BIOMETRIC.
+  // The screen guard hides the window and reads no screenshots; the biometric prompt needs
+  // only USE_BIOMETRIC. DETECT_SCREEN_CAPTURE stays: the screen guard's module registers a
+  // screen-capture callback at start on Android 14 and later and fails without it.
   'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.DETECT_SCREEN_CAPTURE',
   'android.permission.USE_FINGERPRINT',
 ];
 // The push app id comes from the server at run time; the plugin only sets up the native side.
@@ -53,7 +53,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // OneSignal's plugin must come first.
     ['onesignal-expo-plugin', { mode: pushMode }],
     routerRoot ? ['expo-router', { root: routerRoot }] : 'expo-router',
-    'expo-secure-store',
+    // Our own backup and transfer rules replace the library's (plugins/android-manifest).
+    ['expo-secure-store', { configureAndroidBackup: false }],
     'expo-sharing',
     'expo-font',
     'expo-splash-screen',
@@ -75,6 +76,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         android: { usesCleartextTraffic: false },
       },
     ],
+    './plugins/android-manifest',
+    './plugins/connect-timeout',
+    './plugins/shortcut-icons',
     ...(development
       ? [['./plugins/cleartext-hosts', { hosts: LOCAL_HOSTS }] as [string, unknown]]
       : []),

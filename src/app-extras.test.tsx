@@ -1,8 +1,8 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { Api } from '@/core/api';
-import { LOCK_KEY } from '@/core/app-lock';
-import { incomingShare, shareForCloud, shareForCompose, sharedItemOf } from '@/core/shared-items';
+import { LOCK_KEY, appLock } from '@/core/app-lock';
+import { incomingShare, shareForCloud, shareForCompose } from '@/core/shared-items';
 import { SHORTCUTS, deferred } from '@/core/shortcuts';
 import { resetAppForTests } from '@/main';
 import { deviceLock } from '@/platform/device-lock';
@@ -31,6 +31,7 @@ beforeEach(() => {
     withEmptyTabs((req) => {
       if (req.route === 'auth/login') return ok({ token: 'neu' });
       if (req.route === 'upload') return ok({ id: 1, name: 'a', size: 1 });
+      // The composer loads the account for its sender field.
       if (req.route === 'me') return ok({ email: 'anna@vantrell.example', senders: [] });
       return ok();
     }),
@@ -87,37 +88,6 @@ describe('launcher shortcuts', () => {
 });
 
 describe('sharing into the app', () => {
-  const file = (name: string) => ({
-    path: `file:///cache/${name}`,
-    fileName: name,
-    mimeType: 'application/pdf',
-    size: 1200,
-    width: null,
-    height: null,
-    duration: null,
-  });
-
-  it.each<[string, Parameters<typeof sharedItemOf>[0], SharedItem | null]>([
-    [
-      'one file',
-      { files: [file('a.pdf')], text: null, webUrl: null, type: 'file' },
-      {
-        files: [
-          { uri: 'file:///cache/a.pdf', name: 'a.pdf', size: 1200, mimeType: 'application/pdf' },
-        ],
-        text: null,
-      },
-    ],
-    [
-      'a text',
-      { files: null, text: 'Hallo', webUrl: null, type: 'text' },
-      { files: [], text: 'Hallo' },
-    ],
-    ['nothing usable', { files: [], text: '  ', webUrl: null, type: 'text' }, null],
-  ])('reads %s', (_, intent, expected) => {
-    expect(sharedItemOf(intent)).toEqual(expected);
-  });
-
   const items: [string, SharedItem, string, string[]][] = [
     [
       'one file',
@@ -210,7 +180,75 @@ describe('the lock screen', () => {
     fireEvent.press(screen.getByText('Entsperren'));
     await waitFor(() => expect(screen.queryByText('vantrell ist gesperrt.')).toBeNull());
     expect(screen.getByLabelText('E-Mail').props.value).toBe('anna');
-    expect(device.guardWindow).toHaveBeenLastCalledWith(false);
+    // The window stays secure while the lock is on, so that a preview never shows a mail.
+    expect(device.guardWindow).toHaveBeenLastCalledWith(true);
+  });
+
+  it('goes up as the app leaves the foreground and down on a return within the minute', async () => {
+    stored.set(LOCK_KEY, 'on');
+    stored.set('auth_token', 'tok');
+    device.available.mockResolvedValue(true);
+    device.authenticate.mockResolvedValueOnce('success');
+    launch();
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    await waitFor(() => expect(screen.queryByTestId('lock-screen')).toBeNull());
+    act(() => appLock.onAppState('background'));
+    expect(screen.getByTestId('lock-screen')).toBeTruthy();
+    // Only a cover while away: nothing to press until the app is locked.
+    expect(screen.queryByText('Entsperren')).toBeNull();
+    act(() => appLock.onAppState('active'));
+    expect(screen.queryByTestId('lock-screen')).toBeNull();
+    expect(device.authenticate).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers "Abmelden" when the device has no lock any more; it ends the session and the lock', async () => {
+    stored.set(LOCK_KEY, 'on');
+    stored.set('auth_token', 'tok');
+    device.available.mockResolvedValue(false);
+    launch();
+    expect(await screen.findByText('Abmelden')).toBeTruthy();
+    expect(
+      screen.getByText('Auf diesem Gerät ist keine Displaysperre mehr eingerichtet.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Entsperren')).toBeNull();
+    expect(device.authenticate).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Abmelden'));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    await waitFor(() => expect(screen.queryByTestId('lock-screen')).toBeNull());
+    expect(sent.filter((r) => r.route === 'auth/logout')).toHaveLength(1);
+    expect(stored.has(LOCK_KEY)).toBe(false);
+    expect(stored.has('auth_token')).toBe(false);
+  });
+
+  it('an unreadable setting keeps a signed-in app covered until the user authenticates', async () => {
+    stored.set('auth_token', 'tok');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { secureStore } = require('@/platform/secure-store') as {
+      secureStore: { get: (key: string) => Promise<string | null> };
+    };
+    const read = secureStore.get;
+    const get = jest
+      .spyOn(secureStore, 'get')
+      .mockImplementation((key) =>
+        key === LOCK_KEY ? Promise.reject(new Error('Keystore gesperrt')) : read(key),
+      );
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    device.available.mockResolvedValue(true);
+    try {
+      launch();
+      await waitFor(() => expect(screen).toHavePathname('/'));
+      expect(await screen.findByText('vantrell ist gesperrt.')).toBeTruthy();
+      expect(device.authenticate).not.toHaveBeenCalled();
+      device.authenticate.mockResolvedValueOnce('success');
+      fireEvent.press(screen.getByText('Entsperren'));
+      await waitFor(() => expect(screen.queryByTestId('lock-screen')).toBeNull());
+      expect(warn).toHaveBeenCalledWith(
+        'App-Sperre konnte nicht geladen werden: Error: Keystore gesperrt',
+      );
+    } finally {
+      get.mockRestore();
+      warn.mockRestore();
+    }
   });
 
   it('is not shown when the lock is off', async () => {

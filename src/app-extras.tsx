@@ -5,9 +5,11 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, List, Portal, Text } from 'react-native-paper';
 
+import { showMessage } from './screens/common';
 import { useLockState } from './screens/lock-screen';
 import {
   SHARE_LABELS,
+  SHARE_READ_FAILED,
   type ShareTarget,
   incomingShare,
   shareForCloud,
@@ -33,9 +35,10 @@ export function AppExtras({ state, settled }: { state: SessionState; settled: bo
   }, [ready, pendingLocation]);
 
   const onItem = useCallback((item: SharedItem) => incomingShare.set(item), []);
+  const onUnreadable = useCallback(() => showMessage(SHARE_READ_FAILED), []);
   return (
     <>
-      <ShareIntake onItem={onItem} />
+      <ShareIntake onItem={onItem} onUnreadable={onUnreadable} />
       {ready && lock.loaded && !lock.locked ? <ShareChooser /> : null}
     </>
   );

@@ -314,7 +314,12 @@ export async function composeNew({ page, provider, newContext }: JourneyContext)
     (await value(field(page, 'Betreff'))) === 'Bericht Mai',
     'the subject was lost after a failed upload',
   );
+  // Slowed down, the upload names its file and, once a piece is up, how far it is.
+  await provider.addFault({ route: 'upload/chunk', delay_ms: 1500, times: 2 });
   await attach(page, 'Bericht-Mai.txt', REPORT);
+  await expectVisible(page.getByText(/^Bericht-Mai\.txt wird hochgeladen … \d+ %$/));
+  await expectAccessible(page, 'a new mail while its attachment goes up');
+  await page.screenshot({ path: `${ARTIFACTS}/compose-upload-light.png` });
   await expectVisible(page.getByText('Bericht-Mai.txt · 1,0 MB', { exact: true }));
   await page.screenshot({ path: `${ARTIFACTS}/compose-new-light.png` });
   await sendAndWait(page, 'Nachricht gesendet.');

@@ -5,6 +5,7 @@ import type { PickedFile } from '@/platform/types';
 import { CHANGES_WAIT } from './change-waits';
 import { AppConfig } from './config';
 import { encodeForm, filePart, OCTET_STREAM, type FormFields } from './transfers-form';
+import { clientHasConnectTimeout } from './client-timeout';
 import { BodyTooLarge, exchange, type HttpRequest } from './transfers-http';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -375,12 +376,13 @@ export class Api {
     change = false,
   ): Promise<T> {
     const controller = new AbortController();
-    // A waiting change has one limit for the whole request, not one for the connection.
+    // A waiting change has one limit for the whole request, not one for the connection; a
+    // client with its own connect time-out needs no timer for anything else.
     const waits = change && this.changesWait;
-    const timer = setTimeout(
-      () => controller.abort(),
-      waits ? CHANGE_TIMEOUT_MS : CONNECT_TIMEOUT_MS,
-    );
+    const timer =
+      !waits && clientHasConnectTimeout()
+        ? undefined
+        : setTimeout(() => controller.abort(), waits ? CHANGE_TIMEOUT_MS : CONNECT_TIMEOUT_MS);
     try {
       return await step(controller.signal, waits ? () => undefined : () => clearTimeout(timer));
     } catch (error) {

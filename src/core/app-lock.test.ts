@@ -4,19 +4,28 @@ import {
   LOCK_KEY,
   type LockEvent,
   type LockState,
+  type Moment,
+  isCovered,
   nextLockState,
 } from './app-lock';
 import type { AuthOutcome, DeviceLock } from '@/platform/types';
 import { memoryStore } from '@/test/fakes';
 
-const on: LockState = { loaded: true, enabled: true, locked: false, hiddenAt: null };
+const on: LockState = {
+  loaded: true,
+  enabled: true,
+  locked: false,
+  hiddenAt: null,
+  canAuthenticate: true,
+};
+const at = (wall: number, monotonic = wall): Moment => ({ wall, monotonic });
 const off: LockState = { ...on, enabled: false };
 
 describe('the lock rules', () => {
   const away = (state: LockState, seconds: number) =>
     [
-      { kind: 'background', at: 1_000 },
-      { kind: 'foreground', at: 1_000 + seconds * 1000 },
+      { kind: 'background', at: at(1_000) },
+      { kind: 'foreground', at: at(1_000 + seconds * 1000) },
     ].reduce((s, e) => nextLockState(s, e as LockEvent), state);
 
   it.each<[string, LockState, LockState]>([
@@ -49,16 +58,51 @@ describe('the lock rules', () => {
       nextLockState({ ...on, locked: true }, { kind: 'authenticated', outcome: 'success' }),
       on,
     ],
+    [
+      'nothing enrolled any more: locked, with no way to authenticate',
+      nextLockState({ ...on, locked: true }, { kind: 'authenticated', outcome: 'unavailable' }),
+      { ...on, locked: true, canAuthenticate: false },
+    ],
+    [
+      'the enrolment check finds nothing',
+      nextLockState({ ...on, locked: true }, { kind: 'enrolment', available: false }),
+      { ...on, locked: true, canAuthenticate: false },
+    ],
     ['switched off', nextLockState(on, { kind: 'switched', on: false }), off],
     ['sign-out while locked', nextLockState({ ...on, locked: true }, { kind: 'signedOut' }), off],
   ])('%s', (_, actual, expected) => {
     expect(actual).toEqual(expected);
   });
 
+  const trip = (from: Moment, to: Moment) =>
+    nextLockState(nextLockState(on, { kind: 'background', at: from }), {
+      kind: 'foreground',
+      at: to,
+    });
+
+  it.each<[string, boolean, Moment, Moment]>([
+    ['30 s on both clocks', false, at(0, 0), at(30_000, 30_000)],
+    ['the wall clock set back 2 min during 90 s away', true, at(500_000, 0), at(410_000, 90_000)],
+    ['the wall clock set back by 40 s during 30 s away', true, at(500_000, 0), at(490_000, 30_000)],
+    ['the wall clock put forward 10 min during 5 s away', true, at(0, 0), at(600_000, 5_000)],
+    // The monotonic clock stands still while the device sleeps; the wall clock does not.
+    ['10 min of sleep that the monotonic clock missed', true, at(0, 0), at(600_000, 2_000)],
+    ['the monotonic clock at 61 s, the wall clock at 59 s', true, at(0, 0), at(59_000, 61_000)],
+  ])('%s: locks %s', (_, locks, from, to) => {
+    expect(trip(from, to).locked).toBe(locks);
+  });
+
+  it('covers while away with the lock on, and not with the lock off', () => {
+    const away = (state: LockState) => nextLockState(state, { kind: 'background', at: at(0) });
+    expect(isCovered(away(on))).toBe(true);
+    expect(isCovered(away(off))).toBe(false);
+    expect(isCovered(nextLockState(away(on), { kind: 'foreground', at: at(1_000) }))).toBe(false);
+  });
+
   it('counts the time from the first time the app left, not from a second notice', () => {
-    let s = nextLockState(on, { kind: 'background', at: 0 });
-    s = nextLockState(s, { kind: 'background', at: 30_000 });
-    expect(nextLockState(s, { kind: 'foreground', at: 61_000 }).locked).toBe(true);
+    let s = nextLockState(on, { kind: 'background', at: at(0) });
+    s = nextLockState(s, { kind: 'background', at: at(30_000) });
+    expect(nextLockState(s, { kind: 'foreground', at: at(61_000) }).locked).toBe(true);
   });
 });
 
@@ -89,6 +133,10 @@ describe('AppLock', () => {
     device.authenticate.mockResolvedValueOnce('success');
     await restarted.unlock();
     expect(restarted.state.locked).toBe(false);
+    // Secure for as long as the lock is on, unlocked or not; released when it is switched off.
+    expect(device.guardWindow).toHaveBeenLastCalledWith(true);
+    device.authenticate.mockResolvedValueOnce('success');
+    expect(await restarted.setEnabled(false)).toBe(true);
     expect(device.guardWindow).toHaveBeenLastCalledWith(false);
   });
 
@@ -151,15 +199,74 @@ describe('AppLock', () => {
     expect(store.values.has(LOCK_KEY)).toBe(false);
   });
 
-  it('lets the user in when nothing is enrolled any more, instead of a lock nobody can open', async () => {
-    const store = memoryStore({ [LOCK_KEY]: 'on' });
-    const device = fakeDevice([], false);
+  it.each<[string, Partial<DeviceLock>, ReturnType<typeof memoryStore>, string]>([
+    [
+      'a failing enrolment check',
+      { available: jest.fn(async () => Promise.reject(new Error('BiometricManager'))) },
+      memoryStore({ [LOCK_KEY]: 'on' }),
+      'Entsperren fehlgeschlagen: Error: BiometricManager',
+    ],
+    [
+      'a failing read of the setting',
+      {},
+      {
+        ...memoryStore(),
+        get: async () => Promise.reject(new Error('KeyStore')),
+      } as ReturnType<typeof memoryStore>,
+      'App-Sperre konnte nicht geladen werden: Error: KeyStore',
+    ],
+  ])(
+    'fails closed on %s: locked, the setting kept, the error logged',
+    async (_, part, store, logged) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      // The user cancels the prompt where one comes: what counts is that the app came up locked.
+      const device = { ...fakeDevice(['cancelled']), ...part };
+      const lock = new AppLock(device, store);
+      await lock.start();
+      if (store.values.size > 0) expect(store.values.get(LOCK_KEY)).toBe('on');
+      expect(lock.state).toMatchObject({ locked: true, enabled: true });
+      expect(device.guardWindow).toHaveBeenLastCalledWith(true);
+      expect(warn).toHaveBeenCalledWith(logged);
+      warn.mockRestore();
+    },
+  );
+
+  it('after an unreadable setting it asks only when the user wants in', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const device = fakeDevice(['success']);
+    const store = { ...memoryStore(), get: async () => Promise.reject(new Error('KeyStore')) };
     const lock = new AppLock(device, store);
     await lock.start();
-    expect(lock.state).toMatchObject({ enabled: false, locked: false });
-    expect(store.values.has(LOCK_KEY)).toBe(false);
-    expect(warn).toHaveBeenCalledWith('App-Sperre ausgeschaltet: keine Gerätesperre eingerichtet');
+    expect(lock.state).toMatchObject({ locked: true, unread: true });
+    expect(device.authenticate).not.toHaveBeenCalled();
+    await lock.unlock();
+    expect(device.authenticate).toHaveBeenCalledTimes(1);
+    expect(lock.state.locked).toBe(false);
     warn.mockRestore();
+  });
+
+  it('stays locked when nothing is enrolled any more and offers no prompt that cannot succeed', async () => {
+    const store = memoryStore({ [LOCK_KEY]: 'on' });
+    const device = fakeDevice(['success'], false);
+    const lock = new AppLock(device, store);
+    await lock.start();
+    expect(lock.state).toMatchObject({ enabled: true, locked: true, canAuthenticate: false });
+    expect(device.authenticate).not.toHaveBeenCalled();
+    expect(store.values.get(LOCK_KEY)).toBe('on');
+  });
+
+  it('tells whoever shows a window of its own when the cover goes up, once each time', async () => {
+    const device = fakeDevice(['success']);
+    const lock = new AppLock(device, memoryStore({ [LOCK_KEY]: 'on' }));
+    await lock.start();
+    const engaged = jest.fn();
+    const remove = lock.onEngage(engaged);
+    lock.onAppState('background');
+    lock.onAppState('background');
+    expect(engaged).toHaveBeenCalledTimes(1);
+    lock.onAppState('active');
+    remove();
+    lock.onAppState('background');
+    expect(engaged).toHaveBeenCalledTimes(1);
   });
 });

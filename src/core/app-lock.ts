@@ -11,20 +11,31 @@ export const LOCK_KEY = 'app_lock';
 /** Away for longer than this, the app locks again. */
 export const RELOCK_AFTER_MS = 60_000;
 
+/** A moment on two clocks: the wall clock, and one that no setting of the device moves. */
+export interface Moment {
+  wall: number;
+  monotonic: number;
+}
+
 export interface LockState {
   /** False until the setting has been read: the cover stays up so nothing shows before. */
   loaded: boolean;
   enabled: boolean;
   locked: boolean;
   /** When the app went into the background, or null while it is in front. */
-  hiddenAt: number | null;
+  hiddenAt: Moment | null;
+  /** False once the device said that no authentication can succeed (nothing enrolled). */
+  canAuthenticate: boolean;
+  /** The setting could not be read: locked to be safe, as there may be a session to guard. */
+  unread?: true;
 }
 
 export type LockEvent =
-  | { kind: 'coldStart'; enabled: boolean }
-  | { kind: 'background'; at: number }
-  | { kind: 'foreground'; at: number }
+  | { kind: 'coldStart'; enabled: boolean; unread?: boolean }
+  | { kind: 'background'; at: Moment }
+  | { kind: 'foreground'; at: Moment }
   | { kind: 'authenticated'; outcome: AuthOutcome }
+  | { kind: 'enrolment'; available: boolean }
   | { kind: 'switched'; on: boolean }
   | { kind: 'signedOut' };
 
@@ -33,27 +44,55 @@ export const INITIAL_LOCK: LockState = {
   enabled: false,
   locked: false,
   hiddenAt: null,
+  canAuthenticate: true,
 };
+
+/**
+ * Time away as the longer of both clocks: the monotonic one cannot be set back, the wall
+ * clock goes on while the device sleeps. A wall clock that went backwards counts as too long.
+ */
+export function awayTooLong(from: Moment, to: Moment): boolean {
+  const wall = to.wall - from.wall;
+  if (wall < 0) return true;
+  return Math.max(wall, to.monotonic - from.monotonic) > RELOCK_AFTER_MS;
+}
 
 /** The lock's rules as one pure step. */
 export function nextLockState(state: LockState, event: LockEvent): LockState {
   switch (event.kind) {
     case 'coldStart':
-      return { loaded: true, enabled: event.enabled, locked: event.enabled, hiddenAt: null };
+      return {
+        ...INITIAL_LOCK,
+        loaded: true,
+        enabled: event.enabled,
+        locked: event.enabled,
+        ...(event.unread ? { unread: true as const } : {}),
+      };
     case 'background':
       return state.hiddenAt === null ? { ...state, hiddenAt: event.at } : state;
     case 'foreground': {
-      const away = state.hiddenAt === null ? 0 : event.at - state.hiddenAt;
-      const relock = state.enabled && away > RELOCK_AFTER_MS;
+      if (state.hiddenAt === null) return state;
+      const relock = state.enabled && awayTooLong(state.hiddenAt, event.at);
       return { ...state, hiddenAt: null, locked: state.locked || relock };
     }
     case 'authenticated':
-      return event.outcome === 'success' ? { ...state, locked: false } : state;
+      if (event.outcome === 'success') return { ...state, locked: false, canAuthenticate: true };
+      if (event.outcome === 'unavailable') return { ...state, canAuthenticate: false };
+      return state;
+    case 'enrolment':
+      return state.canAuthenticate === event.available
+        ? state
+        : { ...state, canAuthenticate: event.available };
     case 'switched':
       return { ...state, enabled: event.on, locked: false };
     case 'signedOut':
-      return { ...state, enabled: false, locked: false };
+      return { ...state, enabled: false, locked: false, canAuthenticate: true };
   }
+}
+
+/** Whether the cover is up: while locked, and while away with the lock on. */
+export function isCovered(state: LockState): boolean {
+  return state.locked || (state.enabled && state.hiddenAt !== null);
 }
 
 type Listener = () => void;
@@ -63,9 +102,13 @@ interface SessionLike {
   addListener(listener: Listener): () => void;
 }
 
+/** The monotonic clock of the platform (React Native's performance.now is steady). */
+const monotonicNow = () => performance.now();
+
 export class AppLock {
   private _state: LockState = INITIAL_LOCK;
   private readonly _listeners = new Set<Listener>();
+  private readonly _engageListeners = new Set<Listener>();
   private _authenticating = false;
   private _guarded = false;
   private _stop: (() => void) | null = null;
@@ -75,6 +118,7 @@ export class AppLock {
     private readonly _device: DeviceLock = platformLock,
     private readonly _store: SecureStore = secureStore,
     private readonly _now: () => number = Date.now,
+    private readonly _monotonic: () => number = monotonicNow,
   ) {}
 
   get state(): LockState {
@@ -91,6 +135,15 @@ export class AppLock {
     return () => this._listeners.delete(listener);
   };
 
+  /**
+   * Called each time the cover goes up. A window of its own (React Native's Modal) lies above
+   * the cover and outside the window guard, so whoever shows one closes it here.
+   */
+  onEngage = (listener: Listener): (() => void) => {
+    this._engageListeners.add(listener);
+    return () => this._engageListeners.delete(listener);
+  };
+
   /** Reads the setting, follows the app's foreground state and the session; asks at once when on. */
   async start(session?: SessionLike): Promise<void> {
     if (this._stop) return;
@@ -104,28 +157,33 @@ export class AppLock {
       appState.remove();
       removeListener?.();
     };
-    let enabled = false;
+    let enabled: boolean;
+    let unread = false;
     try {
       enabled = (await this._store.get(LOCK_KEY)) === 'on';
     } catch (error) {
-      // Unreadable: the lock cannot be told on, and a lock nobody can open would be worse.
+      // Unreadable: it may be on, so the app stays locked until the user authenticates.
       console.warn('App-Sperre konnte nicht geladen werden: ' + String(error));
+      enabled = true;
+      unread = true;
     }
-    this._dispatch({ kind: 'coldStart', enabled });
-    if (this._state.locked) await this.unlock();
-    else await this.available();
+    this._dispatch({ kind: 'coldStart', enabled, unread });
+    // Asked at once when the lock is known to be on; after an unreadable setting only when the
+    // user presses "Entsperren", as there may be no session at all (the token is in the same store).
+    if (this._state.locked && !unread) await this.unlock();
+    else await this.available().catch(() => false);
   }
 
   onAppState(next: AppStateStatus): void {
     // The device credential screen takes the app to the background and back on its own.
     if (this._authenticating) return;
     if (next === 'background') {
-      this._dispatch({ kind: 'background', at: this._now() });
+      this._dispatch({ kind: 'background', at: this._moment() });
     } else if (next === 'active') {
       // A fingerprint may have been enrolled meanwhile.
-      void this.available();
+      void this.available().catch(() => false);
       const wasLocked = this._state.locked;
-      this._dispatch({ kind: 'foreground', at: this._now() });
+      this._dispatch({ kind: 'foreground', at: this._moment() });
       if (this._state.locked && !wasLocked) void this.unlock();
     }
   }
@@ -138,21 +196,17 @@ export class AppLock {
     this._available = null;
     this._authenticating = false;
     this._guarded = false;
+    this._engageListeners.clear();
   }
 
-  /** Asks for authentication; the cover stays on failure or cancel. */
+  /** Asks for authentication; the cover stays on failure, cancel and every error. */
   async unlock(): Promise<void> {
     if (this._authenticating || !this._state.locked) return;
     this._authenticating = true;
     try {
-      if (!(await this.available())) {
-        // Nothing is enrolled any more (the device lock was removed): no prompt could ever
-        // succeed, so the setting goes rather than shutting the user out for good.
-        console.warn('App-Sperre ausgeschaltet: keine Gerätesperre eingerichtet');
-        await this._store.remove(LOCK_KEY);
-        this._dispatch({ kind: 'switched', on: false });
-        return;
-      }
+      // Nothing enrolled any more (the device lock was removed): no prompt could succeed;
+      // the lock screen then offers signing out instead.
+      if (!(await this.available())) return;
       const outcome = await this._device.authenticate('vantrell entsperren');
       this._dispatch({ kind: 'authenticated', outcome });
     } catch (error) {
@@ -162,9 +216,13 @@ export class AppLock {
     }
   }
 
-  /** Asks the device whether a biometric or device credential is enrolled; remembers it. */
+  /**
+   * Asks the device whether a biometric or device credential is enrolled; remembers it.
+   * Fails when the device cannot tell.
+   */
   async available(): Promise<boolean> {
-    const available = await this._device.available().catch(() => false);
+    const available = await this._device.available();
+    this._dispatch({ kind: 'enrolment', available });
     if (available !== this._available) {
       this._available = available;
       this._emit();
@@ -175,7 +233,7 @@ export class AppLock {
   /** Switches the lock after a successful authentication; true when it changed. */
   async setEnabled(on: boolean): Promise<boolean> {
     if (on === this._state.enabled || this._authenticating) return false;
-    if (on && !(await this.available())) return false;
+    if (on && !(await this.available().catch(() => false))) return false;
     this._authenticating = true;
     try {
       const outcome = await this._device.authenticate(
@@ -201,11 +259,17 @@ export class AppLock {
     }
   }
 
+  private _moment(): Moment {
+    return { wall: this._now(), monotonic: this._monotonic() };
+  }
+
   private _dispatch(event: LockEvent): void {
     const next = nextLockState(this._state, event);
     if (next === this._state) return;
+    const engaged = !isCovered(this._state) && isCovered(next);
     this._state = next;
     this._syncGuard();
+    if (engaged) for (const listener of [...this._engageListeners]) listener();
     this._emit();
   }
 
@@ -213,11 +277,11 @@ export class AppLock {
     for (const listener of [...this._listeners]) listener();
   }
 
-  // Secure while locked, and while away with the lock on, so the recent-apps preview taken
-  // on leaving shows nothing that the lock would hide on return.
+  // Secure for as long as the lock is on: the recent-apps preview is taken as the app leaves,
+  // before any JavaScript could react, so the flag must already be set by then.
   private _syncGuard(): void {
-    const { enabled, locked, hiddenAt } = this._state;
-    const guard = locked || (enabled && hiddenAt !== null);
+    const { enabled, locked } = this._state;
+    const guard = enabled || locked;
     if (guard === this._guarded) return;
     this._guarded = guard;
     this._device.guardWindow(guard).catch((error: unknown) => {

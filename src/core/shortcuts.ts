@@ -1,5 +1,7 @@
 // The launcher's shortcuts, and the one location the app is asked to open next: a shortcut
 // used while signed out waits through sign-in and is opened after it.
+import { AppState, type AppStateStatus } from 'react-native';
+
 import { launcherShortcuts } from '@/platform/launcher-shortcuts';
 import type { LauncherShortcuts } from '@/platform/types';
 
@@ -8,13 +10,15 @@ import { observable } from './store';
 export interface Shortcut {
   id: string;
   title: string;
+  /** The drawable of its icon (written by plugins/shortcut-icons.js). */
+  icon: string;
   location: string;
 }
 
 export const SHORTCUTS: readonly Shortcut[] = [
-  { id: 'compose', title: 'Neue E-Mail', location: '/compose' },
-  { id: 'calendar', title: 'Kalender', location: '/calendar' },
-  { id: 'search', title: 'Suchen', location: '/search' },
+  { id: 'compose', title: 'Neue E-Mail', icon: 'shortcut_compose', location: '/compose' },
+  { id: 'calendar', title: 'Kalender', icon: 'shortcut_calendar', location: '/calendar' },
+  { id: 'search', title: 'Suchen', icon: 'shortcut_search', location: '/search' },
 ];
 
 export function shortcutLocation(id: string | null): string | null {
@@ -29,17 +33,46 @@ export function entryOf(location: string): 'goTo' | 'push' {
 /** The location waiting to be opened once the app is signed in and shows its tabs. */
 export const deferred = observable<string | null>(null);
 
-/** Puts the shortcuts on the launcher and defers the location of each one used. */
-export function startShortcuts(adapter: LauncherShortcuts = launcherShortcuts): () => void {
-  adapter
-    .setItems(SHORTCUTS)
-    .catch((error: unknown) =>
-      console.warn('Verknüpfungen konnten nicht gesetzt werden: ' + String(error)),
+interface AppStateLike {
+  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
+}
+
+/**
+ * Puts the shortcuts on the launcher and defers the location of each one used. Setting them
+ * needs an activity; when there is none yet, they are set on the next return to the front.
+ */
+export function startShortcuts(
+  adapter: LauncherShortcuts = launcherShortcuts,
+  appState: AppStateLike = AppState,
+): () => void {
+  let done = false;
+  let busy = false;
+  const put = () => {
+    if (done || busy) return;
+    busy = true;
+    adapter.setItems(SHORTCUTS).then(
+      () => {
+        done = true;
+        busy = false;
+      },
+      (error: unknown) => {
+        busy = false;
+        console.warn('Verknüpfungen konnten nicht gesetzt werden: ' + String(error));
+      },
     );
+  };
+  put();
+  const foreground = appState.addEventListener('change', (next) => {
+    if (next === 'active') put();
+  });
   const first = shortcutLocation(adapter.initial());
   if (first) deferred.set(first);
-  return adapter.onUse((id) => {
+  const removeUse = adapter.onUse((id) => {
     const location = shortcutLocation(id);
     if (location) deferred.set(location);
   });
+  return () => {
+    foreground.remove();
+    removeUse();
+  };
 }

@@ -114,6 +114,14 @@ function networkError(): TypeError {
   return new TypeError('Network request failed');
 }
 
+/**
+ * The HTTP client's own time-out ran out. React Native raises "timeout" for OkHttp's
+ * SocketTimeoutException (NetworkEventUtil.onRequestError), on the phone the connect time-out.
+ */
+function timeoutError(): Error {
+  return Object.assign(new Error('The HTTP client timed out.'), { name: 'TimeoutError' });
+}
+
 function abortError(): Error {
   return Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
 }
@@ -160,7 +168,7 @@ export function xhrExchange(request: HttpRequest): Promise<HttpResponse> {
       }
     });
     xhr.addEventListener('error', () => fail(networkError()));
-    xhr.addEventListener('timeout', () => fail(networkError()));
+    xhr.addEventListener('timeout', () => fail(timeoutError()));
     xhr.addEventListener('abort', () => fail(abortError()));
     xhr.addEventListener('load', () => {
       if (settled) return;

@@ -3,7 +3,10 @@ import * as ScreenCapture from 'expo-screen-capture';
 
 import type { DeviceLock } from './types';
 
+// The error codes of LocalAuthenticationModule.kt (convertErrorCode, and authenticateAsync's
+// own "not_enrolled" when KeyguardManager#isDeviceSecure is false).
 const CANCELLED = new Set(['user_cancel', 'system_cancel', 'app_cancel']);
+const UNAVAILABLE = new Set(['not_enrolled', 'not_available']);
 const GUARD_KEY = 'app-lock';
 
 export const deviceLock = {
@@ -18,7 +21,8 @@ export const deviceLock = {
       disableDeviceFallback: false,
     });
     if (result.success) return 'success';
-    return CANCELLED.has(result.error) ? 'cancelled' : 'failed';
+    if (CANCELLED.has(result.error)) return 'cancelled';
+    return UNAVAILABLE.has(result.error) ? 'unavailable' : 'failed';
   },
   async guardWindow(on) {
     if (on) await ScreenCapture.preventScreenCaptureAsync(GUARD_KEY);

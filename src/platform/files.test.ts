@@ -17,6 +17,7 @@ import { fileStore as nodeStore, nodeFile } from './files.node';
 // eslint-disable-next-line import/no-duplicates
 import { blobFile, fileStore as webStore, storedBlob } from './files.web';
 import { filePicker } from './picker';
+import { deleteCopies } from '@/core/shared-items';
 import { sharing as webSharing } from './share.web';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
@@ -167,6 +168,15 @@ describe('writing downloads', () => {
     await webStore.remove(path);
     expect(storedBlob(path)).toBeUndefined();
   });
+});
+
+test("Android: the share library's cache copy, named with #, ? and %, is deleted by its name", async () => {
+  const name = 'Rechnung #3 ?a=1 50% a%20b.pdf';
+  fake.disk.set(`file:///data/app/cache/${encodeURIComponent(name)}`, bytes);
+  fake.disk.set('file:///data/app/cache/other.pdf', bytes);
+  // The library's form of the path: file:// and the name as it is, unencoded.
+  await deleteCopies([`file:///data/app/cache/${name}`]);
+  expect([...fake.disk.keys()]).toEqual(['file:///data/app/cache/other.pdf']);
 });
 
 describe('browser share', () => {

@@ -56,12 +56,15 @@ export interface FilePicker {
   pickFiles(): Promise<PickedFile[]>;
 }
 
-/** What one authentication attempt ended with. */
-export type AuthOutcome = 'success' | 'failed' | 'cancelled';
+/**
+ * What one authentication attempt ended with; 'unavailable' when the device has nothing
+ * left to authenticate with (its credential was removed).
+ */
+export type AuthOutcome = 'success' | 'failed' | 'cancelled' | 'unavailable';
 
 /** The device's own lock: biometrics with the device credential as fallback, and the window guard. */
 export interface DeviceLock {
-  /** Whether a biometric or a device credential (PIN, pattern, password) is enrolled. */
+  /** Whether a biometric or a device credential (PIN, pattern, password) is enrolled; fails when the device cannot tell. */
   available(): Promise<boolean>;
   authenticate(prompt: string): Promise<AuthOutcome>;
   /** Marks the window secure (no screenshots, blank in the recent-apps list) or releases it. */
@@ -70,7 +73,8 @@ export interface DeviceLock {
 
 /** The launcher's shortcuts (a long press on the app icon). */
 export interface LauncherShortcuts {
-  setItems(items: readonly { id: string; title: string }[]): Promise<void>;
+  /** `icon` names a drawable of the app; fails when there is no activity to start. */
+  setItems(items: readonly { id: string; title: string; icon: string }[]): Promise<void>;
   /** The shortcut that started the app, if one did. */
   initial(): string | null;
   /** Calls `listener` with the id of each shortcut used while the app runs; returns the remover. */
@@ -79,6 +83,7 @@ export interface LauncherShortcuts {
 
 /** One file handed to the app from another app's share sheet. */
 export interface SharedFile {
+  /** The sender's content address: read through its provider, never as a path. */
   uri: string;
   name: string;
   size: number;
@@ -89,4 +94,6 @@ export interface SharedFile {
 export interface SharedItem {
   files: readonly SharedFile[];
   text: string | null;
+  /** The subject the sender gave, for the new mail. */
+  subject?: string | null;
 }

@@ -16,7 +16,11 @@ jest.mock('react-native-webview', () => {
   return { WebView };
 });
 
-// What Android's web view hands over for a link in the page: no isTopFrame on its usual path.
+// What Android's web view hands over for a link in the page (RNCWebViewClient.java, the
+// blocking path of shouldOverrideUrlLoading: createWebViewEvent plus "lockIdentifier"). With
+// the app's patch (patches/react-native-webview+13.16.1.patch) it also carries "isTopFrame"
+// from WebResourceRequest#isForMainFrame; unpatched it had none, and the fallback event
+// (TopShouldStartLoadWithRequestEvent.kt) always said true.
 const androidRequest = (url: string, extra: object = {}) =>
   ({
     url,
@@ -48,9 +52,9 @@ async function show() {
 }
 
 test.each<[string, object, boolean]>([
-  ['without isTopFrame (Android) is the top frame', {}, true],
-  ['with isTopFrame true', { isTopFrame: true }, true],
-  ['with isTopFrame false is a frame inside the page', { isTopFrame: false }, false],
+  ['without isTopFrame is the top frame', {}, true],
+  ['for the main frame (isForMainFrame true)', { isTopFrame: true }, true],
+  ['for a frame inside the page (isForMainFrame false)', { isTopFrame: false }, false],
 ])('a navigation %s', async (_name, extra, topFrame) => {
   const onNavigate = await show();
   const follow = mockView.props!.onShouldStartLoadWithRequest!(
@@ -71,4 +75,20 @@ test('the view runs with no file access, no new windows and no mixed content', a
     javaScriptCanOpenWindowsAutomatically: false,
     mixedContentMode: 'never',
   });
+});
+
+test('the installed library carries the patch: the frame passed on, a late answer refused', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { readFileSync } = require('node:fs') as typeof import('node:fs');
+  const dir =
+    'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+  const client = readFileSync(`${dir}/RNCWebViewClient.java`, 'utf8');
+  expect(client).toContain(
+    'return this.shouldOverrideUrlLoading(view, url, request.isForMainFrame());',
+  );
+  expect(client).toContain('event.putBoolean("isTopFrame", isTopFrame);');
+  const timeout = client.slice(client.indexOf('SHOULD_OVERRIDE_URL_LOADING_TIMEOUT) {'));
+  expect(timeout.slice(0, timeout.indexOf('}'))).toContain('return true;');
+  const event = readFileSync(`${dir}/events/TopShouldStartLoadWithRequestEvent.kt`, 'utf8');
+  expect(event).toContain('if (!mData.hasKey("isTopFrame"))');
 });

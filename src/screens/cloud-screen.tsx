@@ -13,10 +13,9 @@ import { Divider, FAB, Tooltip, useTheme } from 'react-native-paper';
 
 import { Api, type ChangeOptions } from '@/core/api';
 import { keptWork } from '@/core/kept-work';
-import { shareForCloud } from '@/core/shared-items';
+import { shareForCloud, sharedUpload } from '@/core/shared-items';
 import type { AppTheme } from '@/core/theme';
 import { downloadAndShare, type TransferContext } from '@/core/transfers';
-import { fileStore } from '@/platform/files';
 import { filePicker } from '@/platform/picker';
 import type { PickedFile, ShareAnchor } from '@/platform/types';
 import {
@@ -218,7 +217,7 @@ export function CloudScreen() {
   const saveShared = async () => {
     const item = shareForCloud.take();
     if (!item || item.files.length === 0) return;
-    await uploadFiles(item.files.map((file) => fileStore.picked(file)));
+    await uploadFiles(item.files.map((file) => sharedUpload(file)));
   };
 
   const askName = (title: string, initial = '') =>

@@ -1,13 +1,12 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams, useNavigation } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import { Api, ApiException, type JsonMap } from '@/core/api';
-import { shareForCompose } from '@/core/shared-items';
+import { shareForCompose, sharedUpload } from '@/core/shared-items';
 import type { Attachment } from '@/models';
-import { fileStore } from '@/platform/files';
 import { filePicker } from '@/platform/picker';
 import type { PickedFile } from '@/platform/types';
 import { accountProvider, useAccount } from '@/queries';
@@ -92,7 +91,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
         to: to ?? '',
         cc: '',
         bcc: '',
-        subject: '',
+        subject: (!prefills && shareForCompose.get()?.subject) || '',
         text: (!prefills && shareForCompose.get()?.text) || '',
       },
   );
@@ -107,6 +106,8 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
   const [loading, setLoading] = useState(prefills);
   const [sending, setSendingState] = useState(false);
   const [uploading, setUploadingState] = useState(false);
+  // The file going up now and how far it is (null until a large file reports a piece).
+  const [progress, setProgress] = useState<{ name: string; fraction: number | null } | null>(null);
   const [selection, setSelection] = useState<Selection | undefined>(undefined);
 
   // What the actions read after a wait: the values of the last drawing, and flags that a
@@ -208,7 +209,12 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
     try {
       // One after the other; a failure drops the rest of the pick.
       for (const file of files) {
-        const answer = await Api.instance.upload(file);
+        setProgress({ name: file.name, fraction: null });
+        const answer = await Api.instance.upload(file, {
+          onProgress: (fraction) => {
+            if (mounted.current) setProgress({ name: file.name, fraction });
+          },
+        });
         if (!mounted.current) return;
         setUploads((list) => [...list, answer]);
         setDirty(true);
@@ -217,7 +223,10 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
       if (!(error instanceof ApiException)) throw error;
       if (mounted.current) showMessage(error);
     } finally {
-      if (mounted.current) setUploading(false);
+      if (mounted.current) {
+        setUploading(false);
+        setProgress(null);
+      }
     }
   }
 
@@ -230,9 +239,9 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
     const shared = shareForCompose.take();
     if (!shared) return;
     // The text is in the field already (see the texts' first value).
-    if (shared.text !== null) setDirty(true);
+    if (shared.text !== null || shared.subject) setDirty(true);
     if (shared.files.length > 0) {
-      void uploadAll(shared.files.map((file) => fileStore.picked(file)));
+      void uploadAll(shared.files.map((file) => sharedUpload(file)));
     }
     // Runs once, with the item that waited when the composer opened.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -423,7 +432,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
             onChangeText={(value) => change('subject', value)}
             autoCapitalize="sentences"
           />
-          {uploading ? <ProgressBar indeterminate accessibilityLabel="Wird hochgeladen" /> : null}
+          {uploading ? <UploadProgress progress={progress} /> : null}
           <AttachmentChips entries={chips} />
           <MessageField
             value={texts.text}
@@ -437,7 +446,38 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
   );
 }
 
+/** The file going up now: its name, and its share once a piece of a large file is up. */
+function UploadProgress({
+  progress,
+}: {
+  progress: { name: string; fraction: number | null } | null;
+}) {
+  // Rounded down: 100 % only once the last piece is up.
+  const percent = progress?.fraction == null ? null : Math.floor(progress.fraction * 100);
+  const line =
+    progress === null
+      ? null
+      : percent === null
+        ? `${progress.name} wird hochgeladen …`
+        : `${progress.name} wird hochgeladen … ${percent} %`;
+  return (
+    <View style={styles.progress}>
+      {line ? (
+        <Text variant="bodySmall" accessibilityLiveRegion="polite">
+          {line}
+        </Text>
+      ) : null}
+      {percent === null ? (
+        <ProgressBar indeterminate accessibilityLabel="Wird hochgeladen" />
+      ) : (
+        <ProgressBar progress={progress!.fraction!} accessibilityLabel="Wird hochgeladen" />
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  progress: { gap: 4 },
   page: { flex: 1 },
   body: { padding: 16, gap: 12, paddingBottom: 32 },
 });

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
-import { type AppLock, appLock } from '@/core/app-lock';
+import { type AppLock, appLock, isCovered } from '@/core/app-lock';
 import type { AppTheme } from '@/core/theme';
 import { type SessionLike, useSessionState } from '@/state';
 
@@ -11,6 +11,11 @@ import { MainButton } from './common';
 
 export function useLockState(lock: AppLock = appLock) {
   return useSyncExternalStore(lock.subscribe, () => lock.state);
+}
+
+/** What the lock needs of the session: its state, and the way out when nothing can unlock. */
+interface LockSession extends SessionLike {
+  signOut(): Promise<void>;
 }
 
 /**
@@ -21,7 +26,7 @@ export function useLockState(lock: AppLock = appLock) {
 export function LockGate(props: {
   theme: AppTheme;
   lock?: AppLock;
-  session: SessionLike;
+  session: LockSession;
   children: ReactNode;
 }) {
   const lock = props.lock ?? appLock;
@@ -29,7 +34,12 @@ export function LockGate(props: {
   const { session } = props;
   const { restored, signedIn } = useSessionState(session);
   const showsAccount = restored && signedIn;
-  const covered = state.locked || (!state.loaded && showsAccount);
+  const signedOut = restored && !signedIn;
+  // Up as the app leaves the foreground with the lock on, so that the last frame on return is
+  // the cover and not the mail that was open. A lock whose setting could not be read guards a
+  // session only: without one, the sign-in form stays reachable.
+  const covered =
+    (isCovered(state) && !(state.unread && signedOut)) || (!state.loaded && showsAccount);
 
   useEffect(() => {
     if (!covered) return;
@@ -49,14 +59,31 @@ export function LockGate(props: {
         {props.children}
       </View>
       {covered ? (
-        <LockScreen theme={props.theme} ready={state.loaded} onUnlock={() => lock.unlock()} />
+        <LockScreen
+          theme={props.theme}
+          ready={state.loaded && state.locked}
+          canAuthenticate={state.canAuthenticate}
+          onUnlock={() => lock.unlock()}
+          onSignOut={async () => {
+            // Ends the session and with it the lock, also when no session is left to end.
+            await session.signOut();
+            await lock.signedOut();
+          }}
+        />
       ) : null}
     </View>
   );
 }
 
-function LockScreen(props: { theme: AppTheme; ready: boolean; onUnlock: () => void }) {
+function LockScreen(props: {
+  theme: AppTheme;
+  ready: boolean;
+  canAuthenticate: boolean;
+  onUnlock: () => void;
+  onSignOut: () => Promise<void>;
+}) {
   const { theme } = props;
+  const [signingOut, setSigningOut] = useState(false);
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: theme.app.topBar }]}
@@ -74,7 +101,24 @@ function LockScreen(props: { theme: AppTheme; ready: boolean; onUnlock: () => vo
             >
               vantrell ist gesperrt.
             </Text>
-            <MainButton onPress={props.onUnlock}>Entsperren</MainButton>
+            {props.canAuthenticate ? (
+              <MainButton onPress={props.onUnlock}>Entsperren</MainButton>
+            ) : (
+              <>
+                <Text style={[styles.text, { color: theme.app.onTopBar }]}>
+                  Auf diesem Gerät ist keine Displaysperre mehr eingerichtet.
+                </Text>
+                <MainButton
+                  busy={signingOut}
+                  onPress={() => {
+                    setSigningOut(true);
+                    void props.onSignOut().finally(() => setSigningOut(false));
+                  }}
+                >
+                  Abmelden
+                </MainButton>
+              </>
+            )}
           </View>
         ) : null}
       </PaperProvider>

@@ -61,3 +61,50 @@ test('a reply does not take what was shared for a new mail', async () => {
   expect(screen.queryByDisplayValue('Geteilt')).toBeNull();
   expect(shareForCompose.get()).not.toBeNull();
 });
+
+test('a shared subject fills the subject field', async () => {
+  await openWith({ files: [file('a.pdf')], text: null, subject: 'Unterlagen' });
+  expect(screen.getByDisplayValue('Unterlagen')).toBeTruthy();
+});
+
+test('a shared file that cannot be read shows the message instead of throwing', async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { fileStore } = require('@/platform/files') as typeof import('@/platform/files');
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(fileStore, 'picked').mockImplementationOnce(() => {
+    // What expo-file-system throws when the provider no longer opens the address
+    // (FileSystemFileHandle.kt, forContentURI).
+    throw new Error('Could not open file descriptor for uri: content://com.example/a');
+  });
+  await openWith({ files: [file('a.pdf'), file('b.pdf')], text: null });
+  expect(await screen.findByText('Die geteilte Datei konnte nicht gelesen werden.')).toBeTruthy();
+  // The failure ends the run like any failed upload: nothing was sent for the unreadable file.
+  expect(requests.filter((r) => r.route === 'upload')).toHaveLength(0);
+  warn.mockRestore();
+});
+
+test('each file shows its own progress while it goes up in pieces', async () => {
+  const big = {
+    uri: 'content://com.example/big',
+    name: 'Video.mp4',
+    size: 3 * 1_048_576,
+    mimeType: null,
+  };
+  let release: () => void = () => undefined;
+  let pieces = 0;
+  global.fetch = fakeFetch(async (req) => {
+    if (req.route === 'upload/chunk') {
+      pieces++;
+      if (pieces === 2) await new Promise<void>((resolve) => (release = resolve));
+      return ok({ upload: 7 });
+    }
+    if (req.route === 'upload') return ok({ id: 9, name: 'Video.mp4', size: big.size });
+    if (req.route === 'me') return ok({ email: 'jana@vantrell.example', senders: [] });
+    return ok();
+  }).fn as unknown as typeof fetch;
+  await openWith({ files: [big], text: null });
+  expect(await screen.findByText('Video.mp4 wird hochgeladen … 33 %')).toBeTruthy();
+  act(() => release());
+  expect(await screen.findByLabelText('Video.mp4 entfernen')).toBeTruthy();
+  expect(screen.queryByText(/wird hochgeladen/)).toBeNull();
+});

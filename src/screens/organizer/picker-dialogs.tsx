@@ -7,6 +7,7 @@ import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } fro
 import { Button, PaperProvider, Surface, Text, useTheme } from 'react-native-paper';
 import { Calendar, TimePicker } from 'react-native-paper-dates';
 
+import { appLock } from '@/core/app-lock';
 import { fullDate } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
 import type { IconName } from '@/screens/common';
@@ -140,6 +141,8 @@ function PickerDialog({
   const theme = useTheme<AppTheme>();
   const { width } = useWindowDimensions();
   const named = { 'aria-label': label } as object;
+  // A Modal is a window of its own, above the lock's cover: it closes as the cover goes up.
+  useEffect(() => (visible ? appLock.onEngage(onDismiss) : undefined), [visible, onDismiss]);
   return (
     <Modal
       transparent
