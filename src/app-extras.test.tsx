@@ -31,6 +31,7 @@ beforeEach(() => {
     withEmptyTabs((req) => {
       if (req.route === 'auth/login') return ok({ token: 'neu' });
       if (req.route === 'upload') return ok({ id: 1, name: 'a', size: 1 });
+      if (req.route === 'me') return ok({ email: 'anna@vantrell.example', senders: [] });
       return ok();
     }),
   );
@@ -48,7 +49,7 @@ async function signInOnScreen() {
 }
 
 describe('launcher shortcuts', () => {
-  it('puts the three shortcuts on the launcher', () => {
+  it('puts the three shortcuts on the launcher', async () => {
     launch();
     expect(shortcuts.setItems).toHaveBeenCalledWith(SHORTCUTS);
     expect(SHORTCUTS.map((s) => [s.title, s.location])).toEqual([
@@ -56,6 +57,7 @@ describe('launcher shortcuts', () => {
       ['Kalender', '/calendar'],
       ['Suchen', '/search'],
     ]);
+    await waitFor(() => expect(screen).toHavePathname('/login'));
   });
 
   it.each([
