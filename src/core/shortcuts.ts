@@ -1,5 +1,6 @@
 // The launcher's shortcuts, and the one location the app is asked to open next: a shortcut
 // used while signed out waits through sign-in and is opened after it.
+import { to } from '@/locations';
 import { launcherShortcuts } from '@/platform/launcher-shortcuts';
 import type { LauncherShortcuts } from '@/platform/types';
 
@@ -10,7 +11,7 @@ export interface Shortcut {
 }
 
 export const SHORTCUTS: readonly Shortcut[] = [
-  { id: 'compose', title: 'Neue E-Mail', location: '/compose' },
+  { id: 'compose', title: 'Neue E-Mail', location: to.compose() },
   { id: 'calendar', title: 'Kalender', location: '/calendar' },
   { id: 'search', title: 'Suchen', location: '/search' },
 ];
@@ -21,7 +22,7 @@ export function shortcutLocation(id: string | null): string | null {
 
 /** How a location is entered: tab locations are gone to, full-screen ones pushed on top. */
 export function entryOf(location: string): 'goTo' | 'push' {
-  return location === '/compose' || location === '/search' ? 'push' : 'goTo';
+  return location === to.compose() || location === '/search' ? 'push' : 'goTo';
 }
 
 type Listener = () => void;

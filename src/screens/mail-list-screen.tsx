@@ -17,6 +17,7 @@ import { ActivityIndicator, Divider, FAB, useTheme } from 'react-native-paper';
 
 import { PushService } from '@/core/push';
 import type { AppTheme } from '@/core/theme';
+import { TRASH, to } from '@/locations';
 import type { Folder, MailSummary } from '@/models';
 import { invalidateFolders } from '@/queries';
 import { BarAction, Hint, TopBar, confirm, showMessage, useMounted } from '@/screens/common';
@@ -24,7 +25,6 @@ import { FolderDrawer } from '@/screens/mail-list/folder-drawer';
 import {
   MailPages,
   type MailListState,
-  TRASH,
   mailHref,
   nearEnd,
   showsRecipient,
@@ -198,7 +198,7 @@ export function MailListScreen() {
           style={[styles.fab, { backgroundColor: theme.app.fab }]}
           onPress={() => {
             awaitReturn();
-            router.push('/compose');
+            router.push(to.compose());
           }}
         />
       </View>
