@@ -58,10 +58,8 @@ function AutoresponderFields({ data }: { data: JsonMap }) {
           label="Nachricht"
           value={text}
           onChangeText={setText}
-          multiline
-          numberOfLines={6}
+          minLines={6}
           textAlignVertical="top"
-          style={styles.message}
         />,
       ]}
     />
@@ -194,6 +192,4 @@ export function PasswordForm({ account }: AccountFormProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // Six lines of body text and the field's padding; it grows with its content.
-  message: { minHeight: 6 * 24 + 32 },
 });

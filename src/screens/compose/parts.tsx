@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -72,9 +71,6 @@ export function copiesToggle(shown: boolean, onPress: () => void) {
   );
 }
 
-/** Twelve lines of body text and the field's inner padding. */
-const MESSAGE_MIN_HEIGHT = 12 * 24 + 32;
-
 export interface MessageFieldProps {
   value: string;
   onChangeText: (value: string) => void;
@@ -90,7 +86,6 @@ export function MessageField({
   selection,
   onSelectionTaken,
 }: MessageFieldProps) {
-  const [height, setHeight] = useState(MESSAGE_MIN_HEIGHT);
   return (
     <AppTextInput
       placeholder="Nachricht"
@@ -101,15 +96,8 @@ export function MessageField({
       onSelectionChange={() => {
         if (selection) onSelectionTaken();
       }}
-      multiline
+      minLines={12}
       autoCapitalize="sentences"
-      // The browser's text area keeps its height; the field grows with its text instead.
-      onContentSizeChange={(event) => {
-        const next = Math.max(MESSAGE_MIN_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height));
-        // Within a pixel is the same height: a new one would measure again for ever.
-        setHeight((current) => (Math.abs(next - current) > 1 ? next : current));
-      }}
-      style={{ height }}
       contentStyle={styles.messageContent}
     />
   );
