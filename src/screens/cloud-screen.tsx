@@ -27,6 +27,7 @@ import {
   showMessage,
   useMounted,
 } from '@/screens/common';
+import { FLOATING_BUTTON_SPACE, useMessageClearance } from '@/screens/common/messages';
 
 import {
   BUSY_DELETE,
@@ -74,6 +75,7 @@ export function CloudScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const nameDialog = usePrompt<NameArgs, string>();
   const rowMenu = usePrompt<Anchor, MenuAction>();
+  useMessageClearance(listing ? FLOATING_BUTTON_SPACE : 0);
 
   // The shown folder as the asynchronous steps see it: answers for another one are dropped.
   const shown = useRef(ROOT);

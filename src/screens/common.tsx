@@ -1,6 +1,13 @@
 // The parts that every screen family shares.
 export { useMounted } from './common/mounted';
-export { MessageHost, messageText, resetMessagesForTests, showMessage } from './common/messages';
+export {
+  FLOATING_BUTTON_SPACE,
+  MessageHost,
+  messageText,
+  resetMessagesForTests,
+  showMessage,
+  useMessageClearance,
+} from './common/messages';
 export { type ConfirmOptions, DialogHost, confirm } from './common/dialogs';
 export { SheetHost, type SheetRow, choose } from './common/sheets';
 export { Hint, type HintProps } from './common/hint';

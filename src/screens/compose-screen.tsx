@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams, useNavigation } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ProgressBar, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { Api, ApiException, type JsonMap } from '@/core/api';
 import { shareForCompose } from '@/core/shared-items';
@@ -18,7 +18,7 @@ import { AppTextInput, Spinner, choose, showMessage, useMounted } from '@/screen
 import { AttachmentChips, type ChipEntry } from './compose/attachment-chips';
 import { hasRecipient, readPrefill, sendBody, senderFor, uploadLabel } from './compose/body';
 import { useBrowserBack } from './compose/browser-back';
-import { ComposeBar, MessageField, copiesToggle } from './compose/parts';
+import { ComposeBar, MessageField, UploadLine, copiesToggle } from './compose/parts';
 import { SenderField } from './compose/sender-field';
 
 export const NO_RECIPIENT = 'Bitte mindestens einen Empfänger angeben.';
@@ -60,6 +60,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
   const [loading, setLoading] = useState(prefills);
   const [sending, setSendingState] = useState(false);
   const [uploading, setUploadingState] = useState(false);
+  const [progress, setProgress] = useState({ name: '', fraction: 0 });
   const [selection, setSelection] = useState<Selection | undefined>(undefined);
 
   // What the actions read after a wait: the values of the last drawing, and flags that a
@@ -140,7 +141,12 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
     try {
       // One after the other; a failure drops the rest of the pick.
       for (const file of files) {
-        const answer = await Api.instance.upload(file);
+        setProgress({ name: file.name, fraction: 0 });
+        const answer = await Api.instance.upload(file, {
+          onProgress: (fraction) => {
+            if (mounted.current) setProgress({ name: file.name, fraction });
+          },
+        });
         if (!mounted.current) return;
         setUploads((list) => [...list, answer]);
         setDirty(true);
@@ -327,7 +333,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
             onChangeText={(value) => change('subject', value)}
             autoCapitalize="sentences"
           />
-          {uploading ? <ProgressBar indeterminate accessibilityLabel="Wird hochgeladen" /> : null}
+          {uploading ? <UploadLine {...progress} /> : null}
           <AttachmentChips entries={chips} />
           <MessageField
             value={texts.text}

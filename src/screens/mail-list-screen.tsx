@@ -21,6 +21,7 @@ import { TRASH, to } from '@/locations';
 import type { Folder, MailSummary } from '@/models';
 import { invalidateFolders } from '@/queries';
 import { BarAction, Hint, TopBar, confirm, showMessage, useMounted } from '@/screens/common';
+import { FLOATING_BUTTON_SPACE, useMessageClearance } from '@/screens/common/messages';
 import { FolderDrawer } from '@/screens/mail-list/folder-drawer';
 import {
   MailPages,
@@ -40,6 +41,7 @@ const DRAWER_WIDTH = 304;
 /** The mail tab at "/": one folder's mail page by page, and the folder drawer. */
 export function MailListScreen() {
   const theme = useTheme<AppTheme>();
+  useMessageClearance(FLOATING_BUTTON_SPACE);
   const queryClient = useQueryClient();
   const mounted = useMounted();
   const [pages] = useState(

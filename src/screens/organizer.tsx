@@ -24,6 +24,7 @@ import {
   TopBar,
   openForm,
 } from './common';
+import { FLOATING_BUTTON_SPACE, useMessageClearance } from './common/messages';
 
 // The shared form rows and the awaited pickers live next door.
 export {
@@ -119,6 +120,7 @@ export function OrganizerPage({
 }: OrganizerPageProps) {
   const theme = useTheme<AppTheme>();
   const navigation = useNavigation();
+  useMessageClearance(FLOATING_BUTTON_SPACE);
   return (
     <View style={[styles.page, { backgroundColor: theme.app.screen }]}>
       <TopBar

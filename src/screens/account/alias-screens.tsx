@@ -16,6 +16,7 @@ import {
   useFormResult,
   useMounted,
 } from '@/screens/common';
+import { FLOATING_BUTTON_SPACE, useMessageClearance } from '@/screens/common/messages';
 
 import { fieldText, listAt, objectAt } from './values';
 
@@ -35,6 +36,7 @@ export function AliasScreen({ account, reload }: AliasScreenProps) {
   const limit = aliases.limit;
   const domains = listAt(aliases, 'domains').map(textForm);
   const canAdd = typeof limit === 'number' && items.length < limit && domains.length > 0;
+  useMessageClearance(canAdd ? FLOATING_BUTTON_SPACE : 0);
 
   async function remove(alias: JsonMap) {
     const email = fieldText(alias.email);

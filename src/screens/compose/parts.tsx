@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { AppTextInput, BarAction, Spinner, TopBar } from '@/screens/common';
+import type { AppTheme } from '@/core/theme';
+import { AppTextInput, BarAction, ICON_TARGET, Spinner, TopBar } from '@/screens/common';
 
 export interface ComposeBarProps {
   sending: boolean;
@@ -65,8 +66,8 @@ export function copiesToggle(shown: boolean, onPress: () => void) {
       accessibilityLabel="Kopie und Blindkopie"
       onPress={onPress}
       forceTextInputFocus={false}
-      // The field's end button is 40 across; the slop makes it a full touch target.
-      hitSlop={4}
+      // Paper's end button is 40 across: a full touch target, centred where its icon was.
+      style={styles.copies}
     />
   );
 }
@@ -103,7 +104,40 @@ export function MessageField({
   );
 }
 
+/** The file going up: one line with its name and how much of it has arrived. */
+export function UploadLine({ name, fraction }: { name: string; fraction: number }) {
+  const theme = useTheme<AppTheme>();
+  const percent = Math.round(fraction * 100);
+  return (
+    <View
+      style={styles.upload}
+      accessibilityLabel="Wird hochgeladen"
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      accessibilityLiveRegion="polite"
+    >
+      <View aria-hidden>
+        <Icon source="upload" size={18} color={theme.colors.primary} />
+      </View>
+      <Text
+        variant="bodyMedium"
+        numberOfLines={1}
+        ellipsizeMode="middle"
+        style={[styles.uploadName, { color: theme.colors.onSurfaceVariant }]}
+      >
+        {name}
+      </Text>
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        {`${percent} %`}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  copies: { ...ICON_TARGET, margin: 0 },
+  upload: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 24 },
+  uploadName: { flexShrink: 1 },
   busy: {
     width: 48,
     height: 48,
