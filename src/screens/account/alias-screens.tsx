@@ -20,6 +20,21 @@ import { FLOATING_BUTTON_SPACE, useMessageClearance } from '@/screens/common/mes
 
 import { fieldText, listAt, objectAt } from './values';
 
+/** About as many characters as one line of a dialog's title holds on a small phone. */
+const TITLE_LINE = 20;
+
+/**
+ * An address as the delete question's title shows it: one too long for a line gets break
+ * chances (zero-width spaces) after the "@" and before the domain's dots, so that it wraps
+ * there instead of mid-word. A shorter one stays as it is.
+ */
+export function breakableAddress(email: string): string {
+  if (email.length <= TITLE_LINE) return email;
+  const at = email.lastIndexOf('@');
+  if (at < 0) return email;
+  return `${email.slice(0, at + 1)}\u200B${email.slice(at + 1).replaceAll('.', '\u200B.')}`;
+}
+
 export interface AliasScreenProps {
   account: JsonMap;
   /** Loads the settings again; the page is then built anew from them. */
@@ -41,7 +56,7 @@ export function AliasScreen({ account, reload }: AliasScreenProps) {
   async function remove(alias: JsonMap) {
     const email = fieldText(alias.email);
     const sure = await confirm({
-      title: `${email} löschen?`,
+      title: `${breakableAddress(email)} löschen?`,
       message: 'An diese Adresse kommt dann keine Post mehr an.',
       cancelLabel: 'Abbrechen',
       confirmLabel: 'Löschen',
