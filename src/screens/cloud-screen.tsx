@@ -7,7 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { BackHandler, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, FAB, Tooltip, useTheme } from 'react-native-paper';
 
 import { Api, ApiException } from '@/core/api';
@@ -44,6 +44,7 @@ import {
   uploadingText,
 } from './cloud/listing';
 import { BusyLine, CloudRow, QuotaBlock } from './cloud/parts';
+import { useBackUp } from './cloud/back-up';
 import { SharedBar } from './cloud/shared-bar';
 import {
   type Anchor,
@@ -118,16 +119,7 @@ export function CloudScreen() {
   const inFolder = folderId !== ROOT;
   const up = () => void load(listing?.parent ?? ROOT);
 
-  // Inside a sub-folder the system's back leads up; in the root it is the shell's.
-  const backUp = useEffectEvent(() => {
-    up();
-    return true;
-  });
-  useEffect(() => {
-    if (!inFolder || !visible) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => backUp());
-    return () => subscription.remove();
-  }, [inFolder, visible]);
+  useBackUp(inFolder && visible, up);
 
   const area = useRef<View>(null);
   const anchor = useRef<ShareAnchor>(undefined);
