@@ -13,12 +13,13 @@ import {
   type JourneyContext,
   openLocation,
   signInSettled,
+  openDarkPage,
+  BAD_GATEWAY,
+  PROXY_PAGE,
 } from '../harness';
 import type { LogEntry, Provider } from '../provider';
 import { openSignedIn } from './sign-in';
 
-const PROXY_PAGE = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
-const BAD_GATEWAY = 'Ungültige Antwort vom Server (502).';
 const SEND_KEYS = [
   'from',
   'to',
@@ -342,8 +343,7 @@ export async function composeNew({ page, provider, newContext }: JourneyContext)
   );
 
   // The same screen in the dark.
-  const dark = await newContext({ colorScheme: 'dark' });
-  const night = await dark.newPage();
+  const night = await openDarkPage(newContext);
   await openSignedIn(night, provider.origin, provider.demoPassword);
   await openLocation(night, `/compose?mode=forward&id=${row.id}`);
   await expectVisible(night.getByText('Bericht-Mai.txt · 1,0 MB', { exact: true }));
