@@ -1,7 +1,25 @@
 // Shared set-up for the app's Jest tests.
 
+import { NativeModules } from 'react-native';
+
+import { guardConsole } from './src/test/console-guard';
+
 // Gesture handlers render plain views without their native module.
 import 'react-native-gesture-handler/jestSetup';
+
+// The preset's native constants name React Native 1000.0, for which libraries take the old
+// ways of early versions (the drawer reaches for the deprecated InteractionManager): they name
+// the installed version, as the phone's do.
+{
+  const [major, minor, patch] = (require('react-native/package.json').version as string)
+    .split('.')
+    .map(Number);
+  const constants = NativeModules.PlatformConstants.getConstants();
+  NativeModules.PlatformConstants.getConstants = () => ({
+    ...constants,
+    reactNativeVersion: { major, minor, patch, prerelease: undefined },
+  });
+}
 
 // The secure store is an in-memory map in tests; `storedValues()` of src/test/fakes reads it.
 jest.mock('@/platform/secure-store', () => {
@@ -41,3 +59,9 @@ jest.mock('@/platform/launcher-shortcuts', () => ({
   },
 }));
 jest.mock('@/platform/share-intake', () => ({ ShareIntake: () => null }));
+
+// A test fails on a console error or warning that it did not ask for, as the browser journeys
+// do; what came after the last test's end still counts.
+const consoleGuard = guardConsole();
+afterEach(() => consoleGuard.check());
+afterAll(() => consoleGuard.check());

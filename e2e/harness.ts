@@ -142,6 +142,30 @@ export async function expectTouchTargets(page: Page, what: string): Promise<void
   check(small.length === 0, `${what}: touch targets under 48 × 48: ${small.join('; ')}`);
 }
 
+/** A page of a further context in dark mode, closed with the journey. */
+export async function openDarkPage(newContext: JourneyContext['newContext']): Promise<Page> {
+  return (await newContext({ colorScheme: 'dark' })).newPage();
+}
+
+/** Runs `look` on the journey's page in light mode, then on a page in dark mode. */
+export async function inLightAndDark(
+  { page, newContext }: Pick<JourneyContext, 'page' | 'newContext'>,
+  look: (page: Page, scheme: 'light' | 'dark') => Promise<void>,
+): Promise<void> {
+  await look(page, 'light');
+  await look(await openDarkPage(newContext), 'dark');
+}
+
+/** Waits until the server has answered every request it has got so far. */
+export async function requestsAnswered(
+  provider: Provider,
+  what = 'the server to answer every request',
+): Promise<void> {
+  await eventually(what, async () =>
+    (await provider.requestLog()).every((entry) => entry.status !== 0),
+  );
+}
+
 /**
  * Waits until the mail tab's loads after sign-in (its first page, then push's set-up) are
  * in and nothing more arrives for a while, so that later requests are the journey's own.

@@ -50,7 +50,7 @@ async function signInOnScreen() {
 }
 
 describe('launcher shortcuts', () => {
-  it('puts the three shortcuts on the launcher', () => {
+  it('puts the three shortcuts on the launcher', async () => {
     launch();
     expect(shortcuts.setItems).toHaveBeenCalledWith(SHORTCUTS);
     expect(SHORTCUTS.map((s) => [s.title, s.location])).toEqual([
@@ -58,6 +58,7 @@ describe('launcher shortcuts', () => {
       ['Kalender', '/calendar'],
       ['Suchen', '/search'],
     ]);
+    await waitFor(() => expect(screen).toHavePathname('/login'));
   });
 
   it.each([

@@ -18,6 +18,7 @@ import {
   shareTargets,
 } from './core/shared-items';
 import { deferred, entryOf } from './core/shortcuts';
+import { to } from './locations';
 import { ShareIntake } from './platform/share-intake';
 import type { SharedItem } from './platform/types';
 import type { SessionState } from './router';
@@ -53,7 +54,7 @@ export function ShareChooser() {
     if (!taken || target === null) return;
     if (target === 'attach') {
       shareForCompose.set(taken);
-      router.push('/compose');
+      router.push(to.compose());
     } else {
       shareForCloud.set(taken);
       router.navigate('/cloud');

@@ -156,12 +156,18 @@ test('an unreadable secure store leads from the spinner to the sign-in form', as
   };
   const get = jest.spyOn(secureStore, 'get').mockRejectedValue(new Error('Keystore gesperrt'));
   const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   try {
     launch('/calendar');
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(screen.getByText('Anmelden')).toBeTruthy();
+    // The app lock's setting is unreadable too: that only goes to the debug log.
+    expect(warn.mock.calls).toEqual([
+      ['App-Sperre konnte nicht geladen werden: Error: Keystore gesperrt'],
+    ]);
   } finally {
     get.mockRestore();
     info.mockRestore();
+    warn.mockRestore();
   }
 });

@@ -1,6 +1,8 @@
 import type { ComponentProps } from 'react';
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { to } from './locations';
+
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The root-stack route that shows pages opened with openForm. */
@@ -59,9 +61,6 @@ export const TABS: readonly Tab[] = [
   },
 ];
 
-/** The locations of the app that lie over the tab frame. */
-export const mailLocation = (id: number) => `/mail/${id}`;
-
 export interface ComposeParams {
   mode?: string;
   id?: number;
@@ -97,6 +96,6 @@ export const notificationHandlers: {
 } = {};
 
 export function fillNotificationHandlers(router: Navigate): void {
-  notificationHandlers.onOpenMail = (id) => router.push(mailLocation(id));
+  notificationHandlers.onOpenMail = (id) => router.push(to.mail(id));
   notificationHandlers.onOpenCalendar = () => router.navigate('/calendar');
 }

@@ -10,6 +10,7 @@ import {
   expectVisible,
   type JourneyContext,
   PROXY_PAGE,
+  inLightAndDark,
 } from '../harness';
 import type { LogEntry, Provider } from '../provider';
 import { openMore } from './more';
@@ -253,11 +254,7 @@ export async function deleteSmallMailbox({ page, provider }: JourneyContext) {
 
 /** Every account page in light and dark, for a look. */
 export async function accountLook({ page, newContext, provider }: JourneyContext) {
-  const dark = await (await newContext({ colorScheme: 'dark' })).newPage();
-  for (const [scheme, p] of [
-    ['light', page],
-    ['dark', dark],
-  ] as const) {
+  await inLightAndDark({ page, newContext }, async (p, scheme) => {
     await openSignedIn(p, provider.origin, provider.demoPassword);
     await openMore(p);
     const pages: [string, string, string][] = [
@@ -280,7 +277,7 @@ export async function accountLook({ page, newContext, provider }: JourneyContext
       await p.getByRole('button', { name: 'Zurück', exact: true }).last().tap();
       await expectPath(p, '/more');
     }
-  }
+  });
 }
 
 export const journeys = [

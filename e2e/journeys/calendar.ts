@@ -11,6 +11,7 @@ import {
   expectVisible,
   type JourneyContext,
   PROXY_PAGE,
+  openDarkPage,
 } from '../harness';
 import type { LogEntry, Provider } from '../provider';
 import { openSignedIn } from './sign-in';
@@ -165,8 +166,7 @@ export async function calendarMonths({ page, provider, newContext }: JourneyCont
   loads.push(gridRange(next), gridRange(next));
   await expectLoads(provider, loads, 'the failed load and its retry');
 
-  const dark = await newContext({ colorScheme: 'dark' });
-  const darkPage = await dark.newPage();
+  const darkPage = await openDarkPage(newContext);
   await openCalendar(darkPage, provider);
   await expectAccessible(darkPage, 'the calendar month in the dark');
   await darkPage.screenshot({ path: `${ARTIFACTS}/calendar-dark.png` });
@@ -316,8 +316,7 @@ export async function calendarEdit({ page, provider, newContext }: JourneyContex
     return JSON.stringify(counts) === JSON.stringify([2, 2, 2]);
   });
 
-  const dark = await newContext({ colorScheme: 'dark' });
-  const darkPage = await dark.newPage();
+  const darkPage = await openDarkPage(newContext);
   await openCalendar(darkPage, provider);
   await darkPage.getByText('Mittagessen mit Anna', { exact: true }).tap();
   await expectVisible(darkPage.getByText('Termin bearbeiten', { exact: true }));

@@ -18,6 +18,7 @@ import {
   type Journey,
   type JourneyContext,
   PROXY_PAGE,
+  openDarkPage,
 } from '../harness';
 import type { LogEntry, Provider } from '../provider';
 import { openSignedIn } from './sign-in';
@@ -321,8 +322,7 @@ cloudBigUpload.timeoutMs = 240_000;
 
 /** The same screens in dark mode. */
 export async function cloudDark({ newContext, provider }: JourneyContext) {
-  const context = await newContext({ colorScheme: 'dark' });
-  const page = await context.newPage();
+  const page = await openDarkPage(newContext);
   await openCloud(page, provider);
   await expectAccessible(page, 'the cloud root in dark mode');
   await page.screenshot({ path: ARTIFACTS + '/cloud-root-dark.png' });

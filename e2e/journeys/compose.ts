@@ -13,12 +13,13 @@ import {
   type JourneyContext,
   openLocation,
   signInSettled,
+  openDarkPage,
+  BAD_GATEWAY,
+  PROXY_PAGE,
 } from '../harness';
 import type { LogEntry, Provider } from '../provider';
 import { openSignedIn } from './sign-in';
 
-const PROXY_PAGE = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
-const BAD_GATEWAY = 'Ungültige Antwort vom Server (502).';
 const SEND_KEYS = [
   'from',
   'to',
@@ -317,7 +318,9 @@ export async function composeNew({ page, provider, newContext }: JourneyContext)
   // Slowed down, the upload names its file and, once a piece is up, how far it is.
   await provider.addFault({ route: 'upload/chunk', delay_ms: 1500, times: 2 });
   await attach(page, 'Bericht-Mai.txt', REPORT);
-  await expectVisible(page.getByText(/^Bericht-Mai\.txt wird hochgeladen … \d+ %$/));
+  const line = page.getByRole('progressbar', { name: 'Wird hochgeladen' });
+  await expectVisible(line.getByText('Bericht-Mai.txt', { exact: true }));
+  await expectVisible(line.getByText(/^\d+ %$/));
   await expectAccessible(page, 'a new mail while its attachment goes up');
   await page.screenshot({ path: `${ARTIFACTS}/compose-upload-light.png` });
   await expectVisible(page.getByText('Bericht-Mai.txt · 1,0 MB', { exact: true }));
@@ -347,8 +350,7 @@ export async function composeNew({ page, provider, newContext }: JourneyContext)
   );
 
   // The same screen in the dark.
-  const dark = await newContext({ colorScheme: 'dark' });
-  const night = await dark.newPage();
+  const night = await openDarkPage(newContext);
   await openSignedIn(night, provider.origin, provider.demoPassword);
   await openLocation(night, `/compose?mode=forward&id=${row.id}`);
   await expectVisible(night.getByText('Bericht-Mai.txt · 1,0 MB', { exact: true }));

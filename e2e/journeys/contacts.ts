@@ -9,11 +9,12 @@ import {
   expectPath,
   expectVisible,
   type JourneyContext,
+  openDarkPage,
+  PROXY_PAGE,
+  BAD_GATEWAY,
 } from '../harness';
 import type { LogEntry, Provider } from '../provider';
 import { openSignedIn } from './sign-in';
-
-const PROXY_PAGE = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
 
 const contactLists = (log: LogEntry[]) =>
   log.filter((e) => e.method === 'GET' && e.route === 'contacts');
@@ -91,9 +92,7 @@ export async function contactsSearch({ page, provider }: JourneyContext) {
   // A proxy's error page instead of the answer: its message, the text stays, a retry works.
   await provider.addFault({ route: 'contacts', method: 'GET', status: 502, body: PROXY_PAGE });
   await field.fill('Anna');
-  await expectVisible(
-    contactList(page).getByText('Ungültige Antwort vom Server (502).', { exact: true }),
-  );
+  await expectVisible(contactList(page).getByText(BAD_GATEWAY, { exact: true }));
   await expectAccessible(page, 'the contact list after a failed load');
   check((await field.inputValue()) === 'Anna', 'the search text was lost after a failure');
   await contactList(page).getByRole('button', { name: 'Erneut versuchen' }).tap();
@@ -159,7 +158,7 @@ export async function contactsEdit({ page, provider, newContext }: JourneyContex
   // A failed save keeps every entry.
   await provider.addFault({ route: 'contacts', method: 'POST', status: 502, body: PROXY_PAGE });
   await page.getByLabel('Speichern', { exact: true }).tap();
-  await expectVisible(page.getByText('Ungültige Antwort vom Server (502).', { exact: true }));
+  await expectVisible(page.getByText(BAD_GATEWAY, { exact: true }));
   check(
     (await page.getByLabel('Nachname', { exact: true }).inputValue()) === 'Zander',
     'the form lost its entries after a failed save',
@@ -217,8 +216,7 @@ export async function contactsEdit({ page, provider, newContext }: JourneyContex
   });
 
   // The same screens in the dark.
-  const dark = await newContext({ colorScheme: 'dark' });
-  const darkPage = await dark.newPage();
+  const darkPage = await openDarkPage(newContext);
   await openContacts(darkPage, provider);
   await darkPage.screenshot({ path: `${ARTIFACTS}/contacts-dark.png` });
   await openCard(darkPage, 'Anna Berg');

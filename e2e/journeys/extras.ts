@@ -1,7 +1,14 @@
 import type { Locator } from 'playwright-core';
 
 import { expectAccessible } from '../a11y';
-import { ARTIFACTS, check, expectPath, expectVisible, type JourneyContext } from '../harness';
+import {
+  ARTIFACTS,
+  check,
+  expectPath,
+  expectVisible,
+  type JourneyContext,
+  openDarkPage,
+} from '../harness';
 import { openSignedIn, signInForm } from './sign-in';
 
 /** The launcher shortcuts' locations, entered by URL as the phone's shortcuts enter them. */
@@ -27,7 +34,7 @@ export async function shortcutLocations({ page, provider }: JourneyContext) {
 
 /** A browser has no device lock: the switch is there, off and disabled, and says why. */
 export async function appLockSwitch({ page: light, provider, newContext }: JourneyContext) {
-  const page = await (await newContext({ colorScheme: 'dark' })).newPage();
+  const page = await openDarkPage(newContext);
   await light.close();
   await openSignedIn(page, provider.origin, provider.demoPassword);
   await page.getByRole('tab', { name: 'Mehr' }).tap();

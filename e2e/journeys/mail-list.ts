@@ -12,6 +12,8 @@ import {
   expectVisible,
   type JourneyContext,
   PROXY_PAGE,
+  inLightAndDark,
+  requestsAnswered,
 } from '../harness';
 import type { LogEntry, Provider } from '../provider';
 import { openSignedIn } from './sign-in';
@@ -32,18 +34,12 @@ function describe(entry: LogEntry): string {
   return `${entry.method} ${entry.route}${page}`;
 }
 
-async function settled(provider: Provider): Promise<void> {
-  await eventually('the server to answer every request', async () =>
-    (await provider.requestLog()).every((entry) => entry.status !== 0),
-  );
-}
-
 function sameList(actual: string[], expected: string[]): boolean {
   return JSON.stringify([...actual].sort()) === JSON.stringify([...expected].sort());
 }
 
 async function expectRequests(provider: Provider, expected: string[], what: string) {
-  await settled(provider);
+  await requestsAnswered(provider);
   // A moment for requests that should not come.
   await new Promise((resolve) => setTimeout(resolve, 500));
   const sent = await requestsAfterSignIn(provider);
@@ -157,7 +153,7 @@ async function sentOnce(provider: Provider, request: string, before = 0): Promis
   const count = async () =>
     (await requestsAfterSignIn(provider)).filter((r) => r === request).length;
   await eventually(`the server to get "${request}"`, async () => (await count()) > before);
-  await settled(provider);
+  await requestsAnswered(provider);
   await new Promise((resolve) => setTimeout(resolve, 300));
   const n = (await count()) - before;
   check(n === 1, `expected "${request}" once, the server got it ${n} times`);
@@ -238,7 +234,7 @@ export async function mailReturns({ page, provider }: JourneyContext) {
   await page.getByRole('button', { name: 'Erneut versuchen' }).tap();
   await expectVisible(page.locator(ROW).first());
   await expectHidden(page.getByText(BAD_GATEWAY, { exact: true }));
-  await settled(provider);
+  await requestsAnswered(provider);
   check(
     (await listRequests(provider)).length === 2,
     `expected the failed page 1 and its retry, got ${(await listRequests(provider)).join(', ')}`,
@@ -254,7 +250,7 @@ export async function mailReturns({ page, provider }: JourneyContext) {
     'page 1 after the mail was closed',
     async () => (await listRequests(provider)).length > before,
   );
-  await settled(provider);
+  await requestsAnswered(provider);
   await new Promise((resolve) => setTimeout(resolve, 500));
   let after = (await listRequests(provider)).slice(before);
   check(
@@ -288,11 +284,7 @@ export async function mailReturns({ page, provider }: JourneyContext) {
 
 /** The list, the drawer and an empty folder in light and dark. */
 export async function mailListLook({ page, provider, newContext }: JourneyContext) {
-  const dark = await (await newContext({ colorScheme: 'dark' })).newPage();
-  for (const [scheme, p] of [
-    ['light', page],
-    ['dark', dark],
-  ] as const) {
+  await inLightAndDark({ page, newContext }, async (p, scheme) => {
     await openSignedIn(p, provider.origin, provider.demoPassword);
     await expectVisible(p.locator(ROW).first());
     await p.screenshot({ path: `${ARTIFACTS}/mail-list-${scheme}.png` });
@@ -307,7 +299,7 @@ export async function mailListLook({ page, provider, newContext }: JourneyContex
     await p.waitForTimeout(300);
     await p.screenshot({ path: `${ARTIFACTS}/mail-folder-${scheme}.png` });
     if (scheme === 'dark') await expectAccessible(p, 'the mail list in dark mode');
-  }
+  });
 }
 
 /** "Abmelden" in the drawer: one "auth/logout", then the sign-in screen, the token gone. */
@@ -355,7 +347,7 @@ async function visibleRowIds(page: Page): Promise<number[]> {
 export async function failedSwipeShown({ page, provider }: JourneyContext) {
   await openSignedIn(page, provider.origin, provider.demoPassword);
   await expectVisible(page.locator(ROW).first());
-  await settled(provider);
+  await requestsAnswered(provider);
 
   for (const where of ['at the top', 'after scrolling down']) {
     await provider.addFault({

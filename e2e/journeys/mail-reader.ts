@@ -16,6 +16,7 @@ import {
   type JourneyContext,
   openLocation,
   PROXY_PAGE,
+  openDarkPage,
 } from '../harness';
 import type { Provider } from '../provider';
 import { openSignedIn } from './sign-in';
@@ -191,8 +192,7 @@ export async function mailReader({ page, provider, newContext }: JourneyContext)
   await expectPath(page, '/');
 
   // The same reader in the dark: the mail's page keeps its white paper.
-  const dark = await newContext({ colorScheme: 'dark' });
-  const darkPage = await dark.newPage();
+  const darkPage = await openDarkPage(newContext);
   await openSignedIn(darkPage, provider.origin, provider.demoPassword);
   await openLocation(darkPage, `/mail/${offer}`);
   await expectVisible(darkPage.getByRole('heading', { name: OFFER }));

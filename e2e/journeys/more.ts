@@ -9,6 +9,7 @@ import {
   expectVisible,
   type JourneyContext,
   signInSettled,
+  inLightAndDark,
 } from '../harness';
 import { openSignedIn } from './sign-in';
 
@@ -72,11 +73,7 @@ export async function moreMenu({ page, context, provider }: JourneyContext) {
 
 /** The menu and an account form in light and dark, for a look. */
 export async function moreLook({ page, newContext, provider }: JourneyContext) {
-  const dark = await (await newContext({ colorScheme: 'dark' })).newPage();
-  for (const [scheme, p] of [
-    ['light', page],
-    ['dark', dark],
-  ] as const) {
+  await inLightAndDark({ page, newContext }, async (p, scheme) => {
     await openSignedIn(p, provider.origin, provider.demoPassword);
     await openMore(p);
     await expectAccessible(p, `the "Mehr" tab (${scheme})`);
@@ -88,7 +85,7 @@ export async function moreLook({ page, newContext, provider }: JourneyContext) {
     await expectVisible(p.getByRole('radio').first());
     await expectAccessible(p, `the sender menu (${scheme})`);
     await p.screenshot({ path: `${ARTIFACTS}/more-sender-menu-${scheme}.png` });
-  }
+  });
 }
 
 export const journeys = [moreMenu, moreLook];

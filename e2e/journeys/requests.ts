@@ -3,11 +3,11 @@ import type { Request } from 'playwright-core';
 import {
   becomes,
   check,
-  eventually,
   expectPath,
   expectVisible,
   type JourneyContext,
   Skip,
+  requestsAnswered,
 } from '../harness';
 import type { Provider } from '../provider';
 import { openSignedIn } from './sign-in';
@@ -79,8 +79,7 @@ export async function tokenAndExpiry({ page, provider }: JourneyContext) {
   for (const s of signedIn()) {
     check(s.token === token, `"${s.route}" was sent without the stored token`);
   }
-  const answered = async () => (await provider.requestLog()).every((entry) => entry.status !== 0);
-  await eventually('the server to answer the requests after sign-in', answered);
+  await requestsAnswered(provider, 'the server to answer the requests after sign-in');
   const log = (await provider.requestLog()).filter((entry) => entry.route !== 'auth/login');
   check(log.length > 0, 'the server logged none of the requests after sign-in');
   for (const entry of log) {

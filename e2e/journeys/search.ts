@@ -12,6 +12,7 @@ import {
   expectVisible,
   type JourneyContext,
   PROXY_PAGE,
+  openDarkPage,
 } from '../harness';
 import type { Provider } from '../provider';
 import { openSignedIn } from './sign-in';
@@ -97,7 +98,7 @@ export async function mailSearch({ page, provider, newContext }: JourneyContext)
   const after = (await searches(provider)).slice(before);
   check(after.join() === 'Malerarbeiten', `the searches after the draft were ${after.join(', ')}`);
 
-  const dark = await (await newContext({ colorScheme: 'dark' })).newPage();
+  const dark = await openDarkPage(newContext);
   await openSignedIn(dark, provider.origin, provider.demoPassword);
   await dark.getByRole('button', { name: 'Suchen' }).tap();
   await dark.getByLabel(FIELD, { exact: true }).fill('Anna');

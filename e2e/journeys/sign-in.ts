@@ -12,6 +12,7 @@ import {
   expectTouchTargets,
   expectVisible,
   type JourneyContext,
+  inLightAndDark,
 } from '../harness';
 
 const TAB_BAR = '[role="tablist"]';
@@ -158,10 +159,8 @@ async function expectNoGlyphsRead(part: Page | Locator, what: string): Promise<v
  * A location the app does not know shows a German page with the way back, in light and
  * dark; reached inside the app, as a link would (a fresh load starts at the mail tab).
  */
-export async function unknownLocation({ provider, newContext }: JourneyContext) {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    const context = await newContext({ colorScheme });
-    const page = await context.newPage();
+export async function unknownLocation({ page: light, provider, newContext }: JourneyContext) {
+  await inLightAndDark({ page: light, newContext }, async (page, colorScheme) => {
     await openSignedIn(page, provider.origin, provider.demoPassword);
     await page.evaluate(() => {
       window.history.pushState({}, '', '/gibt-es-nicht');
@@ -180,7 +179,7 @@ export async function unknownLocation({ provider, newContext }: JourneyContext) 
     await page.getByRole('button', { name: 'Zur Startseite' }).tap();
     await expectPath(page, '/');
     await expectVisible(page.getByRole('tab', { name: 'E-Mail' }));
-  }
+  });
 }
 
 /** Exactly the tab with `label` is marked as selected for assistive technology. */

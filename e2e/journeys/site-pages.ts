@@ -11,6 +11,7 @@ import {
   expectVisible,
   type JourneyContext,
   Skip,
+  inLightAndDark,
 } from '../harness';
 
 const SIGN_IN_BACKGROUND = 'rgb(22, 44, 104)'; // #162C68
@@ -36,10 +37,8 @@ function backgroundAt(point: { x: number; y: number }): string {
  * The sign-in screen in light and dark mode: a screenshot of each for a look, the dark blue
  * background in both, every control whole inside the phone's width, and the domain suffix.
  */
-export async function signInLook({ provider, newContext }: JourneyContext) {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    const context = await newContext({ colorScheme });
-    const page = await context.newPage();
+export async function signInLook({ page: light, provider, newContext }: JourneyContext) {
+  await inLightAndDark({ page: light, newContext }, async (page, colorScheme) => {
     await page.goto(provider.origin + '/');
     await requireFullSignIn(page);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -103,7 +102,7 @@ export async function signInLook({ provider, newContext }: JourneyContext) {
     await expectVisible(suffix);
     await page.getByLabel('E-Mail', { exact: true }).fill('demo@');
     await expectHidden(suffix);
-  }
+  });
 }
 
 interface SitePage {

@@ -9,13 +9,13 @@ import {
   expectPath,
   expectVisible,
   type JourneyContext,
+  openDarkPage,
+  BAD_GATEWAY,
+  PROXY_PAGE,
 } from '../harness';
 import type { LogEntry, Provider } from '../provider';
 import { loadsAfterChanges } from './contacts';
 import { openSignedIn } from './sign-in';
-
-const PROXY_PAGE = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
-const BAD_GATEWAY = 'Ungültige Antwort vom Server (502).';
 
 async function openPage(page: Page, provider: Provider, path: string, title: string) {
   await openSignedIn(page, provider.origin, provider.demoPassword);
@@ -131,8 +131,7 @@ export async function tasks({ page, provider, newContext }: JourneyContext) {
     return JSON.stringify(counts) === JSON.stringify([3, 0, 2, 2, 2]);
   });
 
-  const dark = await newContext({ colorScheme: 'dark' });
-  const darkPage = await dark.newPage();
+  const darkPage = await openDarkPage(newContext);
   await openPage(darkPage, provider, '/more/tasks', 'Aufgaben');
   await expectVisible(darkPage.getByText('Reifenwechsel vereinbaren', { exact: true }));
   await expectAccessible(darkPage, 'the task list in the dark');
@@ -219,8 +218,7 @@ export async function notes({ page, provider, newContext }: JourneyContext) {
     return JSON.stringify(counts) === JSON.stringify([0, 2, 2, 2]);
   });
 
-  const dark = await newContext({ colorScheme: 'dark' });
-  const darkPage = await dark.newPage();
+  const darkPage = await openDarkPage(newContext);
   await openPage(darkPage, provider, '/more/notes', 'Notizen');
   await expectVisible(darkPage.getByText(/^Einkaufsliste/));
   await expectAccessible(darkPage, 'the note list in the dark');

@@ -2,6 +2,7 @@
 // used while signed out waits through sign-in and is opened after it.
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { to } from '@/locations';
 import { launcherShortcuts } from '@/platform/launcher-shortcuts';
 import type { LauncherShortcuts } from '@/platform/types';
 
@@ -16,7 +17,7 @@ export interface Shortcut {
 }
 
 export const SHORTCUTS: readonly Shortcut[] = [
-  { id: 'compose', title: 'Neue E-Mail', icon: 'shortcut_compose', location: '/compose' },
+  { id: 'compose', title: 'Neue E-Mail', icon: 'shortcut_compose', location: to.compose() },
   { id: 'calendar', title: 'Kalender', icon: 'shortcut_calendar', location: '/calendar' },
   { id: 'search', title: 'Suchen', icon: 'shortcut_search', location: '/search' },
 ];
@@ -27,7 +28,7 @@ export function shortcutLocation(id: string | null): string | null {
 
 /** How a location is entered: tab locations are gone to, full-screen ones pushed on top. */
 export function entryOf(location: string): 'goTo' | 'push' {
-  return location === '/compose' || location === '/search' ? 'push' : 'goTo';
+  return location === to.compose() || location === '/search' ? 'push' : 'goTo';
 }
 
 /** The location waiting to be opened once the app is signed in and shows its tabs. */

@@ -6,6 +6,7 @@ import { Api, ApiException, type JsonMap, isJsonMap } from '@/core/api';
 import { isoDay, monthYear } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
 import { BarAction, Page, ServerList, showMessage, useMounted } from '@/screens/common';
+import { FLOATING_BUTTON_SPACE, useMessageClearance } from '@/screens/common/messages';
 import { FAB_ROOM, itemRoute, useItemList } from '@/screens/organizer';
 
 import { DateForm } from './calendar/date-form';
@@ -42,6 +43,7 @@ export function gridQuery(start: Date): { from: string; to: string } {
 /** The calendar tab: one month as a grid of six weeks and the appointments of the chosen day. */
 export function CalendarScreen() {
   const theme = useTheme<AppTheme>();
+  useMessageClearance(FLOATING_BUTTON_SPACE);
   const mounted = useMounted();
   const { listRef, openItem } = useItemList();
   const [selected, setSelected] = useState(() => startOfDay(new Date()));

@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { FlashList } from '@shopify/flash-list';
-import { BackHandler, RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { Divider, FAB, Tooltip, useTheme } from 'react-native-paper';
 
 import { Api, type ChangeOptions } from '@/core/api';
@@ -32,6 +32,7 @@ import {
   useLoad,
   useMounted,
 } from '@/screens/common';
+import { FLOATING_BUTTON_SPACE, useMessageClearance } from '@/screens/common/messages';
 
 import {
   BUSY_DELETE,
@@ -48,6 +49,7 @@ import {
   uploadingText,
 } from './cloud/listing';
 import { BusyLine, CloudRow, QuotaBlock } from './cloud/parts';
+import { useBackUp } from './cloud/back-up';
 import { SharedBar } from './cloud/shared-bar';
 import { type Anchor, type MenuAction, NameDialog, RowMenu } from './cloud/prompts';
 
@@ -88,6 +90,7 @@ export function CloudScreen() {
       CloudListing.fromJson(await Api.instance.get('cloud', { folder: +folder })),
     { reloadWhenUncovered: true, dropOnKeyChange: true },
   );
+  useMessageClearance(listing ? FLOATING_BUTTON_SPACE : 0);
 
   /** Goes to `folder`, or loads the shown one again; completes when its answer is in. */
   const load = async (folder?: number) => {
@@ -99,16 +102,7 @@ export function CloudScreen() {
   const inFolder = folderId !== ROOT;
   const up = () => void load(listing?.parent ?? ROOT);
 
-  // Inside a sub-folder the system's back leads up; in the root it is the shell's.
-  const backUp = useEffectEvent(() => {
-    up();
-    return true;
-  });
-  useEffect(() => {
-    if (!inFolder || !visible) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => backUp());
-    return () => subscription.remove();
-  }, [inFolder, visible]);
+  useBackUp(inFolder && visible, up);
 
   const area = useRef<View>(null);
   const anchor = useRef<ShareAnchor>(undefined);

@@ -1,6 +1,13 @@
 // The parts that every screen family shares.
 export { useMounted } from './common/mounted';
-export { MessageHost, messageText, resetMessagesForTests, showMessage } from './common/messages';
+export {
+  FLOATING_BUTTON_SPACE,
+  MessageHost,
+  messageText,
+  resetMessagesForTests,
+  showMessage,
+  useMessageClearance,
+} from './common/messages';
 export { AskHost, type Question, ask, dismissAll, useAsk } from './common/ask';
 export { BottomSheet, type BottomSheetProps } from './common/bottom-sheet';
 export { type ConfirmOptions, confirm } from './common/dialogs';

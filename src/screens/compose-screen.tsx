@@ -1,8 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams, useNavigation } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { Api, ApiException, type JsonMap } from '@/core/api';
 import { shareForCompose, sharedUpload } from '@/core/shared-items';
@@ -33,7 +32,7 @@ import {
   uploadLabel,
 } from './compose/body';
 import { useBrowserBack } from './common/browser-back';
-import { ComposeActions, MessageField, copiesToggle } from './compose/parts';
+import { ComposeActions, MessageField, UploadLine, copiesToggle } from './compose/parts';
 import { SenderField } from './compose/sender-field';
 
 export const NO_RECIPIENT = 'Bitte mindestens einen Empfänger angeben.';
@@ -106,8 +105,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
   const [loading, setLoading] = useState(prefills);
   const [sending, setSendingState] = useState(false);
   const [uploading, setUploadingState] = useState(false);
-  // The file going up now and how far it is (null until a large file reports a piece).
-  const [progress, setProgress] = useState<{ name: string; fraction: number | null } | null>(null);
+  const [progress, setProgress] = useState({ name: '', fraction: 0 });
   const [selection, setSelection] = useState<Selection | undefined>(undefined);
 
   // What the actions read after a wait: the values of the last drawing, and flags that a
@@ -209,7 +207,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
     try {
       // One after the other; a failure drops the rest of the pick.
       for (const file of files) {
-        setProgress({ name: file.name, fraction: null });
+        setProgress({ name: file.name, fraction: 0 });
         const answer = await Api.instance.upload(file, {
           onProgress: (fraction) => {
             if (mounted.current) setProgress({ name: file.name, fraction });
@@ -225,7 +223,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
     } finally {
       if (mounted.current) {
         setUploading(false);
-        setProgress(null);
+        setProgress({ name: '', fraction: 0 });
       }
     }
   }
@@ -432,7 +430,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
             onChangeText={(value) => change('subject', value)}
             autoCapitalize="sentences"
           />
-          {uploading ? <UploadProgress progress={progress} /> : null}
+          {uploading ? <UploadLine {...progress} /> : null}
           <AttachmentChips entries={chips} />
           <MessageField
             value={texts.text}
@@ -446,38 +444,7 @@ export function ComposeScreen({ mode, id, to }: ComposeParams) {
   );
 }
 
-/** The file going up now: its name, and its share once a piece of a large file is up. */
-function UploadProgress({
-  progress,
-}: {
-  progress: { name: string; fraction: number | null } | null;
-}) {
-  // Rounded down: 100 % only once the last piece is up.
-  const percent = progress?.fraction == null ? null : Math.floor(progress.fraction * 100);
-  const line =
-    progress === null
-      ? null
-      : percent === null
-        ? `${progress.name} wird hochgeladen …`
-        : `${progress.name} wird hochgeladen … ${percent} %`;
-  return (
-    <View style={styles.progress}>
-      {line ? (
-        <Text variant="bodySmall" accessibilityLiveRegion="polite">
-          {line}
-        </Text>
-      ) : null}
-      {percent === null ? (
-        <ProgressBar indeterminate accessibilityLabel="Wird hochgeladen" />
-      ) : (
-        <ProgressBar progress={progress!.fraction!} accessibilityLabel="Wird hochgeladen" />
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  progress: { gap: 4 },
   page: { flex: 1 },
   body: { padding: 16, gap: 12, paddingBottom: 32 },
 });

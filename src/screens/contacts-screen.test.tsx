@@ -3,12 +3,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { Api, type JsonMap } from '@/core/api';
 import { mediumDate } from '@/core/format';
+import { to } from '@/locations';
 import { externalLinks } from '@/platform/linking';
 import {
   ContactsScreen,
   SEARCH_DELAY_MS,
   addressText,
-  composeLocation,
   contactName,
   contactSubtitle,
 } from '@/screens/contacts-screen';
@@ -96,7 +96,7 @@ describe('what a contact shows', () => {
   });
 
   test('the compose location keeps "+" and "&" of an address', () => {
-    const location = composeLocation('a+b&c@example.de');
+    const location = to.compose({ to: 'a+b&c@example.de' });
     expect(location).toBe('/compose?to=a%2Bb%26c%40example.de');
     expect(new URLSearchParams(location.split('?')[1]).get('to')).toBe('a+b&c@example.de');
   });

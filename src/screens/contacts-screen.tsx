@@ -4,14 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { List, TextInput } from 'react-native-paper';
 
 import type { JsonMap } from '@/core/api';
+import { to } from '@/locations';
 
 import { AppTextInput, Avatar, ServerList, useAsk } from './common';
 import { ContactCard } from './contacts/contact-card';
 import { ContactForm } from './contacts/contact-form';
-import { contactName, contactPerson, contactSubtitle, composeLocation } from './contacts/rules';
+import { contactName, contactPerson, contactSubtitle } from './contacts/rules';
 import { ItemList, OrganizerPage, useItemList } from './organizer';
 
-export { addressText, composeLocation, contactName, contactSubtitle } from './contacts/rules';
+export { addressText, contactName, contactSubtitle } from './contacts/rules';
 
 export const SEARCH_DELAY_MS = 350;
 
@@ -41,7 +42,7 @@ export function ContactsScreen() {
         visible={open}
         onClose={() => answer()}
         onEdit={edit}
-        onWrite={(address) => router.push(composeLocation(address))}
+        onWrite={(address) => router.push(to.compose({ to: address }))}
       />
     ));
 

@@ -17,14 +17,15 @@ import { ActivityIndicator, Divider, FAB, useTheme } from 'react-native-paper';
 
 import { PushService } from '@/core/push';
 import type { AppTheme } from '@/core/theme';
+import { TRASH, to } from '@/locations';
 import type { Folder, MailSummary } from '@/models';
 import { invalidateFolders } from '@/queries';
 import { BarAction, Hint, Page, confirm, showMessage, useMounted } from '@/screens/common';
+import { FLOATING_BUTTON_SPACE, useMessageClearance } from '@/screens/common/messages';
 import { FolderDrawer } from '@/screens/mail-list/folder-drawer';
 import {
   MailPages,
   type MailListState,
-  TRASH,
   mailHref,
   nearEnd,
   showsRecipient,
@@ -41,6 +42,7 @@ const DRAWER_WIDTH = 304;
 /** The mail tab at "/": one folder's mail page by page, and the folder drawer. */
 export function MailListScreen() {
   const theme = useTheme<AppTheme>();
+  useMessageClearance(FLOATING_BUTTON_SPACE);
   const queryClient = useQueryClient();
   const mounted = useMounted();
   const programError = useProgramError();
@@ -201,7 +203,7 @@ export function MailListScreen() {
           style={[styles.fab, { backgroundColor: theme.app.fab }]}
           onPress={() => {
             awaitReturn();
-            router.push('/compose');
+            router.push(to.compose());
           }}
         />
       </Page>

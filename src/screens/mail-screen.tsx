@@ -6,6 +6,7 @@ import { Banner, ProgressBar, Text, useTheme } from 'react-native-paper';
 import { Api, ApiException, type ChangeOptions } from '@/core/api';
 import type { AppTheme } from '@/core/theme';
 import { downloadAndShare } from '@/core/transfers';
+import { type ComposeMode, DRAFTS, TRASH, to } from '@/locations';
 import { type Attachment, Folder, MailDetail } from '@/models';
 import { externalLinks } from '@/platform/linking';
 import { MailView, mailLinks } from '@/platform/mail-view';
@@ -21,18 +22,15 @@ import {
   useMounted,
 } from '@/screens/common';
 import { cleanMailHtml, mailPage } from '@/screens/mail/mail-page';
-import { composeTo, decideMailLink } from '@/screens/mail/navigate';
+import { decideMailLink } from '@/screens/mail/navigate';
 import { AttachmentStrip, MailHeader, NO_SUBJECT, ReplyBar } from '@/screens/mail/reader-parts';
-
-export const TRASH = -5;
-export const DRAFTS = -3;
 
 export const BLOCKED_TEXT = 'Bilder von fremden Servern sind blockiert.';
 export const DELETED = 'Endgültig gelöscht.';
 export const TRASHED = 'In den Papierkorb verschoben.';
 export const movedTo = (title: string) => `Nach „${title}“ verschoben.`;
 
-export type ComposeMode = 'reply' | 'replyAll' | 'forward';
+type ReplyMode = Exclude<ComposeMode, 'draft'>;
 
 /** The mail as shown, with the page its web view loads (none for a mail without HTML). */
 interface Shown {
@@ -119,7 +117,7 @@ export function MailScreen({ id }: { id: number }) {
 
   const onNavigate = useCallback((target: string) => {
     const link = decideMailLink(target);
-    if (link.kind === 'compose') router.push(composeTo(link.to));
+    if (link.kind === 'compose') router.push(to.compose({ to: link.to }));
     else if (link.kind === 'open') externalLinks.open(link.url);
     return link.kind === 'follow';
   }, []);
@@ -214,7 +212,7 @@ export function MailScreen({ id }: { id: number }) {
     }
   }
 
-  const compose = (mode: ComposeMode) => router.push(`/compose?mode=${mode}&id=${id}`);
+  const compose = (mode: ReplyMode) => router.push(to.compose({ mode, id }));
 
   return (
     <Page

@@ -69,12 +69,10 @@ export function NoteForm({ record }: { record?: JsonMap | null }) {
           accessibilityLabel="Text der Notiz"
           value={text}
           onChangeText={setText}
-          multiline
-          numberOfLines={12}
+          minLines={12}
           autoCapitalize="sentences"
           // A new note is for typing at once; an existing one is first read.
           autoFocus={!existing}
-          style={styles.text}
         />,
       ]}
     />
@@ -83,5 +81,4 @@ export function NoteForm({ record }: { record?: JsonMap | null }) {
 
 const styles = StyleSheet.create({
   card: { gap: 6, paddingVertical: 14 },
-  text: { minHeight: 12 * 24 },
 });

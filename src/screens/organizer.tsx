@@ -17,6 +17,7 @@ import { isoDay, mediumDate } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
 
 import { FormPage, type IconName, Page, type ServerListHandle, openForm } from './common';
+import { FLOATING_BUTTON_SPACE, useMessageClearance } from './common/messages';
 
 // The shared form rows and the awaited pickers live next door.
 export {
@@ -112,6 +113,7 @@ export function OrganizerPage({
 }: OrganizerPageProps) {
   const theme = useTheme<AppTheme>();
   const navigation = useNavigation();
+  useMessageClearance(FLOATING_BUTTON_SPACE);
   return (
     <Page
       title={title}

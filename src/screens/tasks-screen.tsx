@@ -261,9 +261,7 @@ export function TaskForm({ record }: { record?: JsonMap | null }) {
           label="Notizen"
           value={text}
           onChangeText={setText}
-          multiline
-          numberOfLines={3}
-          style={styles.notes}
+          minLines={3}
         />,
       ]}
     />
@@ -278,5 +276,4 @@ const styles = StyleSheet.create({
   done: { textDecorationLine: 'line-through' },
   tick: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   segment: { minHeight: 48, justifyContent: 'center' },
-  notes: { minHeight: 96 },
 });

@@ -15,8 +15,24 @@ import {
   useFormResult,
   useMounted,
 } from '@/screens/common';
+import { FLOATING_BUTTON_SPACE, useMessageClearance } from '@/screens/common/messages';
 
 import { fieldText, listAt, objectAt } from './values';
+
+/** About as many characters as one line of a dialog's title holds on a small phone. */
+const TITLE_LINE = 20;
+
+/**
+ * An address as the delete question's title shows it: one too long for a line gets break
+ * chances (zero-width spaces) after the "@" and before the domain's dots, so that it wraps
+ * there instead of mid-word. A shorter one stays as it is.
+ */
+export function breakableAddress(email: string): string {
+  if (email.length <= TITLE_LINE) return email;
+  const at = email.lastIndexOf('@');
+  if (at < 0) return email;
+  return `${email.slice(0, at + 1)}\u200B${email.slice(at + 1).replaceAll('.', '\u200B.')}`;
+}
 
 export interface AliasScreenProps {
   account: JsonMap;
@@ -35,11 +51,12 @@ export function AliasScreen({ account, reload }: AliasScreenProps) {
   const domains = listAt(aliases, 'domains').map(textForm);
   const canAdd = typeof limit === 'number' && items.length < limit && domains.length > 0;
   const action = useAction({ reload });
+  useMessageClearance(canAdd ? FLOATING_BUTTON_SPACE : 0);
 
   async function remove(alias: JsonMap) {
     const email = fieldText(alias.email);
     const sure = await confirm({
-      title: `${email} löschen?`,
+      title: `${breakableAddress(email)} löschen?`,
       message: 'An diese Adresse kommt dann keine Post mehr an.',
       cancelLabel: 'Abbrechen',
       confirmLabel: 'Löschen',

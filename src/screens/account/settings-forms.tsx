@@ -65,10 +65,8 @@ function AutoresponderFields({ data }: { data: JsonMap }) {
           label="Nachricht"
           value={text}
           onChangeText={setText}
-          multiline
-          numberOfLines={6}
+          minLines={6}
           textAlignVertical="top"
-          style={styles.message}
         />,
       ]}
     />
@@ -197,6 +195,4 @@ export function PasswordForm({ account }: AccountFormProps) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // Six lines of body text and the field's padding; it grows with its content.
-  message: { minHeight: 6 * 24 + 32 },
 });

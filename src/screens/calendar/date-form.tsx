@@ -1,9 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { useTheme } from 'react-native-paper';
-
 import type { JsonMap } from '@/core/api';
 import { fullDate, timeOfDay } from '@/core/format';
-import type { AppTheme } from '@/core/theme';
 import { AppTextInput, DropDownField, SwitchRow, useFormField, useMounted } from '@/screens/common';
 import { ItemForm, PickerRow, usePickers } from '@/screens/organizer';
 
@@ -32,7 +28,6 @@ const LAST_DAY = localDay(2100, 0, 1);
 
 /** Creates, changes or deletes one appointment; closes with true once saved or deleted. */
 export function DateForm({ record, day }: DateFormProps) {
-  const theme = useTheme<AppTheme>();
   const mounted = useMounted();
   const [values, setValues] = useFormField('values', () => initialValues(record, day, new Date()));
   const { pickDate, pickTime } = usePickers();
@@ -120,8 +115,7 @@ export function DateForm({ record, day }: DateFormProps) {
       key="text"
       label="Beschreibung"
       value={values.text}
-      multiline
-      style={[styles.text, { backgroundColor: theme.colors.surface }]}
+      minLines={3}
       onChangeText={(text) => set({ text })}
     />,
   ];
@@ -136,8 +130,3 @@ export function DateForm({ record, day }: DateFormProps) {
     />
   );
 }
-
-const styles = StyleSheet.create({
-  // Three lines at least; the field grows with its text.
-  text: { minHeight: 96 },
-});

@@ -154,6 +154,7 @@ function AppointmentCard({ item, onOpen }: { item: JsonMap; onOpen: (item: JsonM
         title={title}
         subtitle={subtitle}
         subtitleNumberOfLines={2}
+        style={styles.cardTitle}
         right={() =>
           repeats || reminds ? (
             <View style={styles.marks} aria-hidden importantForAccessibility="no-hide-descendants">
@@ -192,5 +193,8 @@ const styles = StyleSheet.create({
   heading: { paddingHorizontal: 16, paddingVertical: 12 },
   none: { paddingHorizontal: 16, paddingVertical: 8 },
   card: { marginHorizontal: 16, marginVertical: 4 },
+  // Paper centres the texts in 72 without room above: a subtitle of two lines would bring the
+  // title to the card's edge.
+  cardTitle: { paddingVertical: 12 },
   marks: { flexDirection: 'row', gap: 4, marginRight: 16 },
 });

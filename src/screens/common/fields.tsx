@@ -1,12 +1,47 @@
-import { type ComponentProps, useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { type ComponentProps, type Ref, useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  TextInput as NativeTextInput,
+  type NativeSyntheticEvent,
+  Platform,
+  StyleSheet,
+  type TextInputContentSizeChangeEventData,
+  View,
+} from 'react-native';
 import { Button, TextInput, useTheme } from 'react-native-paper';
 
 import { type AppTheme, RADIUS } from '@/core/theme';
 
 export type AppTextInputProps = Omit<ComponentProps<typeof TextInput>, 'label' | 'mode'> & {
   label?: string;
+  /** A field for several lines: at least this many high, and growing with its text. */
+  minLines?: number;
 };
+
+/** One line of body text, and the field's padding above and below its text. */
+const LINE_HEIGHT = 24;
+const FIELD_PADDING = 32;
+
+/** The height of a field of `lines` lines of text. */
+export const linesHeight = (lines: number) => lines * LINE_HEIGHT + FIELD_PADDING;
+
+type RenderProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
+
+/**
+ * The browser's address input (type "email") drops the blanks at both ends of what was typed;
+ * a text input with the e-mail keyboard's hint keeps the text as typed.
+ */
+function renderAddressInput({ ref, ...props }: RenderProps) {
+  const withHint = (element: NativeTextInput | null) => {
+    (element as unknown as HTMLElement | null)?.setAttribute?.('inputmode', 'email');
+    if (typeof ref === 'function') ref(element);
+    else if (ref) (ref as { current: NativeTextInput | null }).current = element;
+  };
+  return (
+    <NativeTextInput {...props} keyboardType="default" ref={withHint as Ref<NativeTextInput>} />
+  );
+}
 
 /**
  * The app's text field: outlined, filled with the surface colour, radius 14 with the
@@ -18,9 +53,25 @@ export function AppTextInput({
   accessibilityLabel,
   style,
   outlineStyle,
+  minLines,
+  onContentSizeChange,
   ...rest
 }: AppTextInputProps) {
   const theme = useTheme<AppTheme>();
+  const minHeight = minLines === undefined ? undefined : linesHeight(minLines);
+  const [height, setHeight] = useState(minHeight);
+  // A multi-line field grows by itself on the phone; the browser's text area keeps its
+  // height, so the field follows its text's measured height instead.
+  const grow = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+    onContentSizeChange?.(event);
+    if (minHeight === undefined) return;
+    const next = Math.max(minHeight, Math.ceil(event.nativeEvent.contentSize.height));
+    // Within a pixel is the same height: a new one would measure again for ever.
+    setHeight((current) =>
+      current !== undefined && Math.abs(next - current) <= 1 ? current : next,
+    );
+  };
+  const addressInBrowser = Platform.OS === 'web' && rest.keyboardType === 'email-address';
   return (
     <TextInput
       mode="outlined"
@@ -28,7 +79,10 @@ export function AppTextInput({
       accessibilityLabel={accessibilityLabel ?? label ?? rest.placeholder}
       outlineColor={theme.colors.outlineVariant}
       outlineStyle={[styles.outline, outlineStyle]}
-      style={[{ backgroundColor: theme.colors.surface }, style]}
+      style={[{ backgroundColor: theme.colors.surface }, height !== undefined && { height }, style]}
+      multiline={minLines !== undefined || rest.multiline}
+      onContentSizeChange={grow}
+      {...(addressInBrowser && { render: renderAddressInput })}
       {...rest}
     />
   );

@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useIsFocused } from 'expo-router';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { observable } from '@/core/store';
@@ -12,6 +13,33 @@ interface Message {
 
 const store = observable<Message | null>(null);
 let lastId = 0;
+
+/** The room a floating button takes above the bottom of its screen: 16 below, 56 high. */
+export const FLOATING_BUTTON_SPACE = 16 + 56;
+
+// What the shown screen keeps at its bottom (the tab bar, a floating button): messages stand
+// above all of it, one entry per holder.
+const held = new Map<object, number>();
+const lift = observable(0);
+const publishLift = () => lift.set([...held.values()].reduce((sum, each) => sum + each, 0));
+
+/**
+ * Keeps `height` free below the floating messages while the calling screen is shown (its tab
+ * chosen, nothing over it).
+ */
+export function useMessageClearance(height: number): void {
+  const shown = useIsFocused();
+  useEffect(() => {
+    if (!shown || height <= 0) return undefined;
+    const holder = {};
+    held.set(holder, height);
+    publishLift();
+    return () => {
+      held.delete(holder);
+      publishLift();
+    };
+  }, [shown, height]);
+}
 
 /** The text a message shows: an ApiException (or any Error) gives its own text form. */
 export function messageText(value: unknown): string {
@@ -45,8 +73,17 @@ export function MessageHost() {
   const message = useSyncExternalStore(store.subscribe, store.get, store.get);
   if (!message) return null;
   // A new key makes a new bar: the old one is gone at once, the new one slides in.
+  return <MessageBar key={message.id} message={message} />;
+}
+
+function MessageBar({ message }: { message: Message }) {
+  const bottom = useSyncExternalStore(lift.subscribe, lift.get, lift.get);
   return (
-    <Snackbar key={message.id} visible={message.visible} onDismiss={() => dismiss(message.id)}>
+    <Snackbar
+      visible={message.visible}
+      onDismiss={() => dismiss(message.id)}
+      wrapperStyle={{ bottom }}
+    >
       {message.text}
     </Snackbar>
   );

@@ -3,6 +3,7 @@ import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { fileSize } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
+import { ICON_TARGET } from '@/screens/common/fields';
 
 export interface ChipEntry {
   key: string;
@@ -11,9 +12,7 @@ export interface ChipEntry {
   onRemove: () => void;
 }
 
-// A chip is 32 high; its cross reaches 48 with the slop around it.
 const CROSS = 18;
-const CROSS_SLOP = (48 - (CROSS + 16)) / 2;
 
 /** The attachments as chips, wrapped over as many lines as needed; the cross removes one. */
 export function AttachmentChips({ entries }: { entries: readonly ChipEntry[] }) {
@@ -43,7 +42,6 @@ export function AttachmentChips({ entries }: { entries: readonly ChipEntry[] }) 
             size={CROSS}
             iconColor={colors.color}
             accessibilityLabel={`${entry.name} entfernen`}
-            hitSlop={CROSS_SLOP}
             style={styles.cross}
             onPress={entry.onRemove}
           />
@@ -65,5 +63,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   text: { flexShrink: 1 },
-  cross: { margin: 0, marginRight: -4 },
+  // The chip is 32 high; its cross is a full touch target of 48 standing out above and below,
+  // and to the end as far as the gap to the next chip.
+  cross: { ...ICON_TARGET, margin: 0, marginLeft: -8, marginRight: -8 },
 });

@@ -3,8 +3,6 @@
 import { ApiException, isJsonMap, type Json, type JsonMap } from '@/core/api';
 import { Attachment, type Account, people } from '@/models';
 
-export type ComposeMode = 'reply' | 'replyAll' | 'forward' | 'draft';
-
 /** The fields a prefill answer fills in. */
 export interface Prefill {
   to: string;

@@ -1,8 +1,8 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { AppTextInput, BarAction, Spinner } from '@/screens/common';
+import type { AppTheme } from '@/core/theme';
+import { AppTextInput, BarAction, ICON_TARGET, Spinner } from '@/screens/common';
 
 export interface ComposeActionsProps {
   sending: boolean;
@@ -59,14 +59,11 @@ export function copiesToggle(shown: boolean, onPress: () => void) {
       accessibilityLabel="Kopie und Blindkopie"
       onPress={onPress}
       forceTextInputFocus={false}
-      // The field's end button is 40 across; the slop makes it a full touch target.
-      hitSlop={4}
+      // Paper's end button is 40 across: a full touch target, centred where its icon was.
+      style={styles.copies}
     />
   );
 }
-
-/** Twelve lines of body text and the field's inner padding. */
-const MESSAGE_MIN_HEIGHT = 12 * 24 + 32;
 
 export interface MessageFieldProps {
   value: string;
@@ -83,7 +80,6 @@ export function MessageField({
   selection,
   onSelectionTaken,
 }: MessageFieldProps) {
-  const [height, setHeight] = useState(MESSAGE_MIN_HEIGHT);
   return (
     <AppTextInput
       placeholder="Nachricht"
@@ -94,21 +90,48 @@ export function MessageField({
       onSelectionChange={() => {
         if (selection) onSelectionTaken();
       }}
-      multiline
+      minLines={12}
       autoCapitalize="sentences"
-      // The browser's text area keeps its height; the field grows with its text instead.
-      onContentSizeChange={(event) => {
-        const next = Math.max(MESSAGE_MIN_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height));
-        // Within a pixel is the same height: a new one would measure again for ever.
-        setHeight((current) => (Math.abs(next - current) > 1 ? next : current));
-      }}
-      style={{ height }}
       contentStyle={styles.messageContent}
     />
   );
 }
 
+/** The file going up: one line with its name and how much of it has arrived. */
+export function UploadLine({ name, fraction }: { name: string; fraction: number }) {
+  const theme = useTheme<AppTheme>();
+  // Rounded down: 100 % only once the last piece is up.
+  const percent = Math.floor(fraction * 100);
+  return (
+    <View
+      style={styles.upload}
+      accessibilityLabel="Wird hochgeladen"
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      accessibilityLiveRegion="polite"
+    >
+      <View aria-hidden>
+        <Icon source="upload" size={18} color={theme.colors.primary} />
+      </View>
+      <Text
+        variant="bodyMedium"
+        numberOfLines={1}
+        ellipsizeMode="middle"
+        style={[styles.uploadName, { color: theme.colors.onSurfaceVariant }]}
+      >
+        {name}
+      </Text>
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        {`${percent} %`}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  copies: { ...ICON_TARGET, margin: 0 },
+  upload: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 24 },
+  uploadName: { flexShrink: 1 },
   busy: {
     width: 48,
     height: 48,

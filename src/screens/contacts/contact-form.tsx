@@ -96,9 +96,7 @@ export function ContactForm({ record }: { record?: JsonMap | null }) {
               autoComplete={KEYBOARDS[keyboard].complete}
               autoCapitalize="none"
               autoCorrect={!['email', 'phone'].includes(keyboard)}
-              multiline={multiline}
-              numberOfLines={multiline ? 3 : 1}
-              style={multiline ? { minHeight: 96 } : undefined}
+              minLines={multiline ? 3 : undefined}
             />
           );
         }),

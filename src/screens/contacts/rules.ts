@@ -26,11 +26,6 @@ export function addressText(contact: JsonMap): string {
     .join(', ');
 }
 
-/** The compose location with this recipient; "+" and "&" survive the trip. */
-export function composeLocation(address: string): string {
-  return '/compose?to=' + encodeURIComponent(address);
-}
-
 /** The contact as the Avatar's person: its display name, no address. */
 export function contactPerson(contact: JsonMap): { label: string } {
   return { label: contactName(contact) };

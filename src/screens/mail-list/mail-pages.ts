@@ -1,13 +1,9 @@
 // The mail list's state and its operations, apart from rendering: paging by the scroll
 // position, refreshes that overtake a page in flight, and the star and delete swipes.
 import { Api, ApiException, type Json, isJsonMap } from '@/core/api';
+import { DRAFTS, INBOX, SENT, TRASH, to } from '@/locations';
 import { MailSummary, type Person } from '@/models';
 import { ActionRunner } from '@/screens/common/action';
-
-export const INBOX = 0;
-export const SENT = -2;
-export const DRAFTS = -3;
-export const TRASH = -5;
 
 /** A page is asked for once less than this much of the list is left below the visible part. */
 export const LOAD_AHEAD = 400;
@@ -50,7 +46,7 @@ export function showsRecipient(folderId: number): boolean {
 
 /** Where tapping a row of this folder leads. */
 export function mailHref(folderId: number, id: number): string {
-  return folderId === DRAFTS ? `/compose?mode=draft&id=${id}` : `/mail/${id}`;
+  return folderId === DRAFTS ? to.compose({ mode: 'draft', id }) : to.mail(id);
 }
 
 /** Less than LOAD_AHEAD logical pixels of the list are left below the visible part. */

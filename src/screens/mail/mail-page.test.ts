@@ -1,5 +1,7 @@
+import { to } from '@/locations';
+
 import { IMAGES_ALLOWED, IMAGES_BLOCKED, cleanMailHtml, mailPage } from './mail-page';
-import { composeTo, decideMailLink } from './navigate';
+import { decideMailLink } from './navigate';
 
 const POLICY = (sources: string) =>
   `default-src 'none'; img-src ${sources}; style-src 'unsafe-inline'; form-action 'none'; base-uri 'none'`;
@@ -159,8 +161,10 @@ describe('decideMailLink', () => {
   });
 
   test('the composer gets the address as one query component', () => {
-    expect(composeTo('anna+chor@example.org')).toBe('/compose?to=anna%2Bchor%40example.org');
-    expect(composeTo('a@x.de&mode=draft&id=7')).toBe(
+    expect(to.compose({ to: 'anna+chor@example.org' })).toBe(
+      '/compose?to=anna%2Bchor%40example.org',
+    );
+    expect(to.compose({ to: 'a@x.de&mode=draft&id=7' })).toBe(
       '/compose?to=a%40x.de%26mode%3Ddraft%26id%3D7',
     );
   });

@@ -57,8 +57,3 @@ export function decideMailLink(target: string): MailLink {
       return { kind: 'ignore' };
   }
 }
-
-/** The composer's location for a mail address. */
-export function composeTo(address: string): string {
-  return '/compose?to=' + encodeURIComponent(address);
-}

@@ -6,6 +6,12 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, PaperProvider, Surface, Text, useTheme } from 'react-native-paper';
 import { Calendar, TimePicker } from 'react-native-paper-dates';
+import {
+  monthHeaderSingleMarginBottom,
+  monthHeaderSingleMarginTop,
+  montHeaderHeight,
+  weekSize,
+} from 'react-native-paper-dates/src/Date/Month';
 
 import { appLock } from '@/core/app-lock';
 import { fullDate } from '@/core/format';
@@ -21,6 +27,18 @@ const ICONS: Record<string, IconName> = {
   'keyboard-outline': 'keyboard',
   'clock-outline': 'access-time',
 };
+
+/**
+ * The calendar's height: the month's header and six week rows, as many as a month can need
+ * (30 and 31 March 2026 lie in the sixth), so that no day lies under the dialog's buttons.
+ */
+export const CALENDAR_HEIGHT =
+  monthHeaderSingleMarginTop + montHeaderHeight + monthHeaderSingleMarginBottom + 6 * weekSize;
+
+/** An hour as the clock may take it: the hour field lets 24 through, the next day's midnight. */
+export function clampHour(hours: number): number {
+  return Math.min(23, Math.max(0, Math.trunc(hours)));
+}
 
 export interface DateDialogProps {
   visible: boolean;
@@ -47,7 +65,7 @@ export function DatePickerModal({
       onDismiss={onDismiss}
       onConfirm={() => onConfirm({ date: picked })}
     >
-      <View style={styles.calendar}>
+      <View style={styles.calendar} testID="picker-calendar">
         <Calendar
           locale="de"
           mode="single"
@@ -85,6 +103,9 @@ export function TimePickerModal({
 }: TimeDialogProps) {
   const [time, setTime] = useState({ hours, minutes });
   const [focused, setFocused] = useState<Focus>('hours');
+  // The hour field shows what was typed until its value changes: a clamp that leaves the
+  // value as it was draws the clock anew.
+  const [redraws, setRedraws] = useState(0);
   const clock = useRef<View>(null);
 
   // The clock's two number fields come unnamed; in the browser they get their names here.
@@ -105,6 +126,7 @@ export function TimePickerModal({
     >
       <View ref={clock} style={styles.clock}>
         <TimePicker
+          key={redraws}
           locale="de"
           inputType="picker"
           use24HourClock
@@ -113,7 +135,9 @@ export function TimePickerModal({
           minutes={time.minutes}
           onFocusInput={(type: Focus) => setFocused(type)}
           onChange={(next: { hours: number; minutes: number; focused?: Focus }) => {
-            setTime({ hours: next.hours, minutes: next.minutes });
+            const hour = clampHour(next.hours);
+            if (hour !== next.hours && hour === time.hours) setRedraws((n) => n + 1);
+            setTime({ hours: hour, minutes: next.minutes });
             if (next.focused) setFocused(next.focused);
           }}
         />
@@ -203,7 +227,7 @@ const styles = StyleSheet.create({
   clip: { borderRadius: 28, overflow: 'hidden' },
   head: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 12, gap: 8 },
   rule: { height: 1 },
-  calendar: { height: 380 },
+  calendar: { height: CALENDAR_HEIGHT, overflow: 'hidden' },
   clock: { paddingVertical: 16, alignItems: 'center' },
   actions: {
     flexDirection: 'row',
