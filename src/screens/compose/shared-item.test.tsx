@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { Api } from '@/core/api';
@@ -103,8 +103,13 @@ test('each file shows its own progress while it goes up in pieces', async () => 
     return ok();
   }).fn as unknown as typeof fetch;
   await openWith({ files: [big], text: null });
-  expect(await screen.findByText('Video.mp4 wird hochgeladen … 33 %')).toBeTruthy();
+  // One line: the file's name and how far it is.
+  await waitFor(() => {
+    const line = screen.getByLabelText('Wird hochgeladen');
+    expect(within(line).getByText('Video.mp4')).toBeTruthy();
+    expect(within(line).getByText('33 %')).toBeTruthy();
+  });
   act(() => release());
   expect(await screen.findByLabelText('Video.mp4 entfernen')).toBeTruthy();
-  expect(screen.queryByText(/wird hochgeladen/)).toBeNull();
+  expect(screen.queryByLabelText('Wird hochgeladen')).toBeNull();
 });
