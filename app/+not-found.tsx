@@ -1,1 +1,1 @@
-export { NotFoundScreen as default } from '@/screens/start-screen';
+export { NotFoundScreen as default } from '@/screens/start/not-found-screen';

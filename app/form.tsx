@@ -1,2 +1,2 @@
-export { FormRoute as default } from '@/screens/common';
+export { FormRoute as default } from '@/screens/common/forms';
 export { ScreenError as ErrorBoundary } from '@/screens/common/screen-error';

@@ -1,1 +1,1 @@
-export { LoginScreen as default } from '@/screens/login-screen';
+export { LoginScreen as default } from '@/screens/login/login-screen';

@@ -1,2 +1,2 @@
-export { SearchScreen as default } from '@/screens/search-screen';
+export { SearchScreen as default } from '@/screens/search/search-screen';
 export { ScreenError as ErrorBoundary } from '@/screens/common/screen-error';

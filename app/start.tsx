@@ -1,1 +1,1 @@
-export { StartScreen as default } from '@/screens/start-screen';
+export { StartScreen as default } from '@/screens/start/start-screen';

@@ -5,8 +5,8 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, List, Portal, Text } from 'react-native-paper';
 
-import { showMessage } from './screens/common';
-import { useLockState } from './screens/lock-screen';
+import { showMessage } from './screens/common/messages';
+import { useLockState } from './screens/lock/lock-screen';
 import {
   SHARE_LABELS,
   SHARE_READ_FAILED,

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { Api } from '@/core/api';
 import { keptWork } from '@/core/kept-work';
 import { resetAppForTests, startApp } from '@/main';
-import { resetMessagesForTests } from '@/screens/common';
+import { resetMessagesForTests } from '@/screens/common/messages';
 import { fakeFetch, ok, refuse, storedValues, withEmptyTabs } from '@/test/fakes';
 
 const RESTORED = 'Deine Eingaben wurden wiederhergestellt.';

@@ -6,7 +6,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { MSG_RESTORED, keptWork } from './core/kept-work';
 import { TABS } from './router';
-import { showMessage, useMessageClearance } from './screens/common';
+import { showMessage, useMessageClearance } from './screens/common/messages';
 
 type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
 

@@ -5,7 +5,8 @@ import type { ComponentType, ReactElement } from 'react';
 
 import { appTheme } from '@/core/theme';
 import { Providers } from '@/main';
-import { FormRoute, resetMessagesForTests } from '@/screens/common';
+import { FormRoute } from '@/screens/common/forms';
+import { resetMessagesForTests } from '@/screens/common/messages';
 import { Session } from '@/session';
 
 export interface RenderScreenOptions {

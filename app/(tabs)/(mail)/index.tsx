@@ -1,2 +1,2 @@
-export { MailListScreen as default } from '@/screens/mail-list-screen';
+export { MailListScreen as default } from '@/screens/mail-list/mail-list-screen';
 export { ScreenError as ErrorBoundary } from '@/screens/common/screen-error';

@@ -1,2 +1,2 @@
-export { CalendarScreen as default } from '@/screens/calendar-screen';
+export { CalendarScreen as default } from '@/screens/calendar/calendar-screen';
 export { ScreenError as ErrorBoundary } from '@/screens/common/screen-error';

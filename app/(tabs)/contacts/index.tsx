@@ -1,2 +1,2 @@
-export { ContactsScreen as default } from '@/screens/contacts-screen';
+export { ContactsScreen as default } from '@/screens/contacts/contacts-screen';
 export { ScreenError as ErrorBoundary } from '@/screens/common/screen-error';

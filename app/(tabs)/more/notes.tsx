@@ -1,2 +1,2 @@
-export { NotesScreen as default } from '@/screens/notes-screen';
+export { NotesScreen as default } from '@/screens/notes/notes-screen';
 export { ScreenError as ErrorBoundary } from '@/screens/common/screen-error';

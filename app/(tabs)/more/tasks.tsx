@@ -1,2 +1,2 @@
-export { TasksScreen as default } from '@/screens/tasks-screen';
+export { TasksScreen as default } from '@/screens/tasks/tasks-screen';
 export { ScreenError as ErrorBoundary } from '@/screens/common/screen-error';

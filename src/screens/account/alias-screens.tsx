@@ -3,18 +3,14 @@ import { FAB, Icon, IconButton, Text, TextInput, Tooltip, useTheme } from 'react
 
 import { Api, type JsonMap, isJsonMap, textForm } from '@/core/api';
 import type { AppTheme } from '@/core/theme';
-import {
-  AppTextInput,
-  DropDownField,
-  FormPage,
-  Page,
-  confirm,
-  openForm,
-  useAction,
-  useFormField,
-  useFormResult,
-  useMounted,
-} from '@/screens/common';
+import { AppTextInput } from '@/screens/common/fields';
+import { DropDownField } from '@/screens/common/drop-down';
+import { FormPage } from '@/screens/common/form-page';
+import { Page } from '@/screens/common/page';
+import { confirm } from '@/screens/common/dialogs';
+import { openForm, useFormField, useFormResult } from '@/screens/common/forms';
+import { useAction } from '@/screens/common/action';
+import { useMounted } from '@/screens/common/mounted';
 import { FLOATING_BUTTON_SPACE, useMessageClearance } from '@/screens/common/messages';
 
 import { fieldText, listAt, objectAt } from './values';

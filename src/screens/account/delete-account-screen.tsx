@@ -4,14 +4,11 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { Api } from '@/core/api';
 import type { AppTheme } from '@/core/theme';
-import {
-  AppTextInput,
-  MainButton,
-  Page,
-  useAction,
-  useFormResult,
-  useMounted,
-} from '@/screens/common';
+import { AppTextInput, MainButton } from '@/screens/common/fields';
+import { Page } from '@/screens/common/page';
+import { useAction } from '@/screens/common/action';
+import { useFormResult } from '@/screens/common/forms';
+import { useMounted } from '@/screens/common/mounted';
 
 import { CheckRow } from './rows';
 

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, List, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/core/theme';
-import { type IconName, leadingIcon } from '@/screens/common';
+import { type IconName } from '@/screens/common/icons';
+import { leadingIcon } from '@/screens/common/switch-row';
 
 export interface SettingRowProps {
   icon?: IconName;

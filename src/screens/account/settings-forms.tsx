@@ -9,18 +9,15 @@ import {
   isJsonMap,
   textForm,
 } from '@/core/api';
-import {
-  AppTextInput,
-  DropDownField,
-  FormPage,
-  Hint,
-  Page,
-  SwitchRow,
-  showMessage,
-  useFormField,
-  useFormResult,
-  useMounted,
-} from '@/screens/common';
+import { AppTextInput } from '@/screens/common/fields';
+import { DropDownField } from '@/screens/common/drop-down';
+import { FormPage } from '@/screens/common/form-page';
+import { Hint } from '@/screens/common/hint';
+import { Page } from '@/screens/common/page';
+import { SwitchRow } from '@/screens/common/switch-row';
+import { showMessage } from '@/screens/common/messages';
+import { useFormField, useFormResult } from '@/screens/common/forms';
+import { useMounted } from '@/screens/common/mounted';
 
 import { fieldText, listAt, objectAt } from './values';
 

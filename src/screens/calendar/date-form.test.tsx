@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Button } from 'react-native-paper';
 
 import { Api, type JsonMap } from '@/core/api';
-import { openForm } from '@/screens/common';
+import { openForm } from '@/screens/common/forms';
 import { type FakeAnswer, type SentRequest, fakeFetch, ok, refuse } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 

@@ -1,7 +1,11 @@
 import type { JsonMap } from '@/core/api';
 import { fullDate, timeOfDay } from '@/core/format';
-import { AppTextInput, DropDownField, SwitchRow, useFormField, useMounted } from '@/screens/common';
-import { ItemForm, PickerRow, usePickers } from '@/screens/organizer';
+import { AppTextInput } from '@/screens/common/fields';
+import { DropDownField } from '@/screens/common/drop-down';
+import { SwitchRow } from '@/screens/common/switch-row';
+import { useFormField } from '@/screens/common/forms';
+import { useMounted } from '@/screens/common/mounted';
+import { ItemForm, PickerRow, usePickers } from '@/screens/organizer/organizer';
 
 import {
   type DateValues,

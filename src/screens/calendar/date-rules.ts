@@ -1,7 +1,7 @@
 // The rules of the appointment form, kept apart from the page so they can be tested alone.
 import type { JsonMap } from '@/core/api';
-import type { DropDownEntry } from '@/screens/common';
-import { fieldText, itemId } from '@/screens/organizer';
+import type { DropDownEntry } from '@/screens/common/drop-down';
+import { fieldText, itemId } from '@/screens/organizer/organizer';
 
 import { addDays, at, atTime, sameDay, secondsOf, startOfDay } from './days';
 

@@ -5,7 +5,7 @@ import { Api } from '@/core/api';
 import { filePicker } from '@/platform/picker';
 import { sharing } from '@/platform/share';
 import type { PickedFile } from '@/platform/types';
-import { CloudScreen } from '@/screens/cloud-screen';
+import { CloudScreen } from '@/screens/cloud/cloud-screen';
 import { resetAppForTests } from '@/main';
 import {
   type FakeAnswer,

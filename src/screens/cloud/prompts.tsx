@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Button, Dialog, Menu, Portal, Surface } from 'react-native-paper';
 
-import { AppTextInput } from '@/screens/common';
+import { AppTextInput } from '@/screens/common/fields';
 
 /** What a question's part gets from `ask`. */
 interface AskedProps<R> {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { Api } from '@/core/api';
 import { shareForCloud } from '@/core/shared-items';
-import { CloudScreen } from '@/screens/cloud-screen';
+import { CloudScreen } from '@/screens/cloud/cloud-screen';
 import { type SentRequest, fakeFetch, ok } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 

@@ -3,7 +3,9 @@ import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Api, ApiException } from '@/core/api';
-import { WithAccount, loadAccount, openForm, showMessage } from '@/screens/common';
+import { WithAccount, loadAccount } from '@/screens/common/account';
+import { openForm } from '@/screens/common/forms';
+import { showMessage } from '@/screens/common/messages';
 import { type FakeAnswer, fakeFetch, ok, refuse } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 

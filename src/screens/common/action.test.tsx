@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Api, MSG_NO_ANSWER, MSG_NO_CONNECTION } from '@/core/api';
-import { MSG_SLOW, useAction } from '@/screens/common';
+import { MSG_SLOW, useAction } from '@/screens/common/action';
 import { Session } from '@/session';
 import { type FakeAnswer, type SentRequest, fakeFetch, ok, refuse } from '@/test/fakes';
 import { renderScreen } from '@/test/render';

@@ -3,8 +3,10 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { ask, choose, confirm, dismissAll, useAsk } from '@/screens/common';
-import { usePickers } from '@/screens/organizer';
+import { ask, dismissAll, useAsk } from '@/screens/common/ask';
+import { choose } from '@/screens/common/sheets';
+import { confirm } from '@/screens/common/dialogs';
+import { usePickers } from '@/screens/organizer/organizer';
 import { renderScreen } from '@/test/render';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

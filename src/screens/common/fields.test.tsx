@@ -5,12 +5,12 @@ import { Button } from 'react-native-paper';
 
 import { AutoresponderForm } from '@/screens/account/settings-forms';
 import { DateForm } from '@/screens/calendar/date-form';
-import { AppTextInput, openForm } from '@/screens/common';
-import { linesHeight } from '@/screens/common/fields';
+import { AppTextInput, linesHeight } from '@/screens/common/fields';
+import { openForm } from '@/screens/common/forms';
 import { MessageField } from '@/screens/compose/parts';
 import { ContactForm } from '@/screens/contacts/contact-form';
-import { NoteForm } from '@/screens/notes-screen';
-import { TaskForm } from '@/screens/tasks-screen';
+import { NoteForm } from '@/screens/notes/notes-screen';
+import { TaskForm } from '@/screens/tasks/tasks-screen';
 import { renderScreen } from '@/test/render';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

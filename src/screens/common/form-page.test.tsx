@@ -4,7 +4,9 @@ import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
-import { AppTextInput, FormPage, openForm, useFormField } from '@/screens/common';
+import { AppTextInput } from '@/screens/common/fields';
+import { FormPage } from '@/screens/common/form-page';
+import { openForm, useFormField } from '@/screens/common/forms';
 import { renderScreen } from '@/test/render';
 
 /** A screen with one button that opens `page` and records what openForm gave back. */

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { Api } from '@/core/api';
 import { resetAppForTests } from '@/main';
-import { openForm, useFormResult } from '@/screens/common';
+import { openForm, useFormResult } from '@/screens/common/forms';
 import { fakeFetch, ok, refuse, storedValues, withEmptyTabs } from '@/test/fakes';
 
 const stored = storedValues();

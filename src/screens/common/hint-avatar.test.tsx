@@ -1,15 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Person } from '@/models';
-import {
-  AVATAR_COLORS,
-  Avatar,
-  Hint,
-  avatarColor,
-  firstGrapheme,
-  firstGraphemeFallback,
-  initialOf,
-} from '@/screens/common';
+import { AVATAR_COLORS, Avatar, avatarColor, initialOf } from '@/screens/common/avatar';
+import { Hint } from '@/screens/common/hint';
+import { firstGrapheme, firstGraphemeFallback } from '@/screens/common/graphemes';
 import { renderScreen } from '@/test/render';
 
 describe('Hint', () => {

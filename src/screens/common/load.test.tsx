@@ -5,7 +5,8 @@ import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Api, isJsonMap } from '@/core/api';
-import { type LoadOptions, LoadState, useLoad } from '@/screens/common';
+import { type LoadOptions, useLoad } from '@/screens/common/load';
+import { LoadState } from '@/screens/common/page';
 import { type FakeAnswer, heldAnswers, ok, refuse } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 

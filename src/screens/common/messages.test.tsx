@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { Api } from '@/core/api';
 import { resetAppForTests } from '@/main';
-import { showMessage } from '@/screens/common';
+import { showMessage } from '@/screens/common/messages';
 import { fakeFetch, ok, storedValues, withEmptyTabs } from '@/test/fakes';
 
 const stored = storedValues();

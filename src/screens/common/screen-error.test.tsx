@@ -3,9 +3,9 @@ import type { ComponentType } from 'react';
 
 import { Api } from '@/core/api';
 import { ScreenError } from '@/screens/common/screen-error';
-import { CloudScreen } from '@/screens/cloud-screen';
-import { MailListScreen } from '@/screens/mail-list-screen';
-import { NotesScreen } from '@/screens/notes-screen';
+import { CloudScreen } from '@/screens/cloud/cloud-screen';
+import { MailListScreen } from '@/screens/mail-list/mail-list-screen';
+import { NotesScreen } from '@/screens/notes/notes-screen';
 import { type FakeAnswer, fakeFetch, ok } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 

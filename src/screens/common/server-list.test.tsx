@@ -5,7 +5,9 @@ import { Button } from 'react-native-paper';
 
 import { Api, type JsonMap } from '@/core/api';
 import { resetAppForTests } from '@/main';
-import { FormPage, ServerList, type ServerListHandle, openForm } from '@/screens/common';
+import { FormPage } from '@/screens/common/form-page';
+import { ServerList, type ServerListHandle } from '@/screens/common/server-list';
+import { openForm } from '@/screens/common/forms';
 import {
   type FakeAnswer,
   FetchError,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { choose } from '@/screens/common';
+import { choose } from '@/screens/common/sheets';
 import { renderScreen } from '@/test/render';
 
 const rows = [

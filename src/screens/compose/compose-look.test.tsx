@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Api, PIECE_SIZE } from '@/core/api';
 import { filePicker } from '@/platform/picker';
 import type { PickedFile } from '@/platform/types';
-import { ComposeRoute } from '@/screens/compose-screen';
+import { ComposeRoute } from '@/screens/compose/compose-screen';
 import { type FakeAnswer, type SentRequest, fakeFetch, ok } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 

@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/core/theme';
-import { AppTextInput, BarAction, ICON_TARGET, Spinner } from '@/screens/common';
+import { AppTextInput, ICON_TARGET, Spinner } from '@/screens/common/fields';
+import { BarAction } from '@/screens/common/top-bar';
 
 export interface ComposeActionsProps {
   sending: boolean;

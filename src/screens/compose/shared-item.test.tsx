@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { Api } from '@/core/api';
 import { type SharedItem, shareForCompose } from '@/core/shared-items';
-import { ComposeRoute } from '@/screens/compose-screen';
+import { ComposeRoute } from '@/screens/compose/compose-screen';
 import { fakeFetch, ok } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 

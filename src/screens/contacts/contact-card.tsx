@@ -4,10 +4,12 @@ import { Divider, IconButton, List, Text, Tooltip, useTheme } from 'react-native
 import type { JsonMap } from '@/core/api';
 import type { AppTheme } from '@/core/theme';
 import { externalLinks } from '@/platform/linking';
-import { Avatar, BottomSheet, type IconName } from '@/screens/common';
+import { Avatar } from '@/screens/common/avatar';
+import { BottomSheet } from '@/screens/common/bottom-sheet';
+import { type IconName } from '@/screens/common/icons';
 
 import { addressText, contactName, contactPerson } from './rules';
-import { ICON_TARGET, fieldText, mediumDay } from '../organizer';
+import { ICON_TARGET, fieldText, mediumDay } from '../organizer/organizer';
 
 const MAIL_KEYS = ['email', 'work_email'];
 const PHONE_KEYS = ['mobile', 'phone', 'work_mobile', 'work_phone'];

@@ -2,7 +2,8 @@ import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
 
 import type { JsonMap } from '@/core/api';
 import { isoDay } from '@/core/format';
-import { AppTextInput, useFormField } from '@/screens/common';
+import { AppTextInput } from '@/screens/common/fields';
+import { useFormField } from '@/screens/common/forms';
 
 import {
   ItemForm,
@@ -12,7 +13,7 @@ import {
   mediumDay,
   parseDay,
   usePickers,
-} from '../organizer';
+} from '../organizer/organizer';
 
 type Keyboard = 'name' | 'text' | 'email' | 'phone' | 'street' | 'multiline';
 

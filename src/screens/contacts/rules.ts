@@ -1,7 +1,7 @@
 // What the contact list and card show of a contact object, as plain functions.
 import type { JsonMap } from '@/core/api';
 
-import { fieldText } from '../organizer';
+import { fieldText } from '../organizer/organizer';
 
 /** "Vorname Nachname", or the company when the contact has no name. */
 export function contactName(contact: JsonMap): string {

@@ -15,7 +15,8 @@ import { fileSize } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
 import type { Account, Folder } from '@/models';
 import { invalidateFolders, useAccount, useFolders } from '@/queries';
-import { Hint, type IconName } from '@/screens/common';
+import { Hint } from '@/screens/common/hint';
+import { type IconName } from '@/screens/common/icons';
 
 import { AMBER } from './mail-tile';
 

@@ -5,7 +5,7 @@ import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { shortDate } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
 import type { MailSummary, Person } from '@/models';
-import { Avatar } from '@/screens/common';
+import { Avatar } from '@/screens/common/avatar';
 
 export const AMBER = '#E9AE3C';
 export const NO_RECIPIENT = '(kein Empfänger)';

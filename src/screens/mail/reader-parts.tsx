@@ -6,7 +6,8 @@ import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { fileSize, longDate } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
 import type { Attachment, MailDetail, Person } from '@/models';
-import { Avatar, type IconName } from '@/screens/common';
+import { Avatar } from '@/screens/common/avatar';
+import { type IconName } from '@/screens/common/icons';
 
 export const NO_SUBJECT = '(kein Betreff)';
 

@@ -1,8 +1,9 @@
 import { useState, useSyncExternalStore } from 'react';
 
 import { type AppLock, appLock } from '@/core/app-lock';
-import { SwitchRow, useMounted } from '@/screens/common';
-import { useLockState } from '@/screens/lock-screen';
+import { SwitchRow } from '@/screens/common/switch-row';
+import { useMounted } from '@/screens/common/mounted';
+import { useLockState } from '@/screens/lock/lock-screen';
 
 export const LOCK_SUBTITLE = 'Fingerabdruck, Gesicht oder Gerätesperre beim Öffnen';
 export const LOCK_UNAVAILABLE = 'Auf diesem Gerät nicht verfügbar';

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/core/theme';
-import { type IconName, useAsk } from '@/screens/common';
+import { type IconName } from '@/screens/common/icons';
+import { useAsk } from '@/screens/common/ask';
 
 import { DatePickerModal, TimePickerModal } from './picker-dialogs';
 

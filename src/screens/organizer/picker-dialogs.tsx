@@ -16,7 +16,7 @@ import {
 import { appLock } from '@/core/app-lock';
 import { fullDate } from '@/core/format';
 import type { AppTheme } from '@/core/theme';
-import type { IconName } from '@/screens/common';
+import type { IconName } from '@/screens/common/icons';
 
 /** The package's community icon names, as the Material icons the app draws. */
 const ICONS: Record<string, IconName> = {

@@ -1,0 +1,318 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { router, useIsFocused } from 'expo-router';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  AppState,
+  type AppStateStatus,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { Drawer } from 'react-native-drawer-layout';
+import { ActivityIndicator, Divider, FAB, useTheme } from 'react-native-paper';
+
+import { PushService } from '@/core/push';
+import type { AppTheme } from '@/core/theme';
+import { TRASH, to } from '@/locations';
+import type { Folder, MailSummary } from '@/models';
+import { invalidateFolders } from '@/queries';
+import { BarAction } from '@/screens/common/top-bar';
+import { Hint } from '@/screens/common/hint';
+import { Page } from '@/screens/common/page';
+import { confirm } from '@/screens/common/dialogs';
+import { showMessage, FLOATING_BUTTON_SPACE, useMessageClearance } from '@/screens/common/messages';
+import { useMounted } from '@/screens/common/mounted';
+import { FolderDrawer } from '@/screens/mail-list/folder-drawer';
+import {
+  MailPages,
+  type MailListState,
+  mailHref,
+  nearEnd,
+  showsRecipient,
+} from '@/screens/mail-list/mail-pages';
+import { MailTile } from '@/screens/mail-list/mail-tile';
+import { useProgramError } from '@/screens/common/screen-error';
+import { SwipeRow } from '@/screens/mail-list/swipe-row';
+import { useSession } from '@/state';
+
+export { MailTile } from '@/screens/mail-list/mail-tile';
+
+const DRAWER_WIDTH = 304;
+
+/** The mail tab at "/": one folder's mail page by page, and the folder drawer. */
+export function MailListScreen() {
+  const theme = useTheme<AppTheme>();
+  useMessageClearance(FLOATING_BUTTON_SPACE);
+  const queryClient = useQueryClient();
+  const mounted = useMounted();
+  const programError = useProgramError();
+  const [pages] = useState(
+    () =>
+      new MailPages({
+        invalidateFolders: () => void invalidateFolders(queryClient),
+        showMessage,
+        programError,
+      }),
+  );
+  const state = useSyncExternalStore(pages.subscribe, pages.getState, pages.getState);
+  const [refreshing, setRefreshing] = useState(false);
+  const drawer = useDrawer();
+
+  // The first page goes out with the list's first frame, and push once the list has been
+  // drawn (push handles its own failures); a list taken away before that sends nothing.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void pages.load();
+      requestAnimationFrame(() => {
+        if (mounted.current) void PushService.start();
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      pages.dispose();
+    };
+  }, [pages, mounted]);
+
+  const session = useSession();
+  const signingOut = useRef(false);
+  // The drawer stays open: the router leaves for the sign-in screen when the session ends.
+  const signOut = useCallback(() => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    void session.signOut().finally(() => {
+      signingOut.current = false;
+    });
+  }, [session]);
+
+  useForegroundRefresh(pages);
+  const awaitReturn = useReturnRefresh(pages);
+
+  const onPull = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await pages.refresh();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [pages, mounted]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      if (nearEnd(contentOffset.y, layoutMeasurement.height, contentSize.height)) {
+        void pages.load();
+      }
+    },
+    [pages],
+  );
+
+  const open = useCallback(
+    (mail: MailSummary) => {
+      awaitReturn();
+      router.push(mailHref(pages.state.folderId, mail.id));
+    },
+    [pages, awaitReturn],
+  );
+
+  const remove = useCallback(
+    async (mail: MailSummary) => {
+      if (pages.state.folderId === TRASH) {
+        const sure = await confirm({
+          title: 'Endgültig löschen?',
+          message: 'Die Nachricht lässt sich danach nicht wiederherstellen.',
+          cancelLabel: 'Abbrechen',
+          confirmLabel: 'Löschen',
+        });
+        if (!sure || !mounted.current) return false;
+      }
+      void pages.delete(mail.id);
+      return true;
+    },
+    [pages, mounted],
+  );
+
+  const openFolder = useCallback(
+    (folder: Folder) => {
+      drawer.close();
+      void pages.openFolder(folder);
+    },
+    [pages, drawer],
+  );
+
+  const star = useCallback((id: number) => void pages.toggleStar(id), [pages]);
+  const recipient = showsRecipient(state.folderId);
+  // Rows get only stable actions: a page 1 that brings the same mails draws no row again.
+  const renderItem = useCallback(
+    ({ item }: { item: MailSummary }) => (
+      <MailRow
+        mail={item}
+        showRecipient={recipient}
+        onOpen={open}
+        onStar={star}
+        onDelete={remove}
+      />
+    ),
+    [open, star, remove, recipient],
+  );
+
+  return (
+    <Drawer
+      open={drawer.isOpen}
+      onOpen={drawer.open}
+      onClose={drawer.close}
+      onGestureStart={drawer.mount}
+      onTransitionEnd={drawer.settled}
+      drawerStyle={{ width: DRAWER_WIDTH, backgroundColor: theme.colors.surface }}
+      overlayAccessibilityLabel="Navigationsmenü schließen"
+      renderDrawerContent={() =>
+        drawer.mounted ? (
+          <FolderDrawer selectedId={state.folderId} onOpenFolder={openFolder} onSignOut={signOut} />
+        ) : null
+      }
+    >
+      <Page
+        title={state.folderTitle}
+        surface
+        leading={<BarAction icon="menu" label="Navigationsmenü öffnen" onPress={drawer.open} />}
+        actions={<BarAction icon="search" label="Suchen" onPress={() => router.push('/search')} />}
+      >
+        <FlashList
+          data={state.mails}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Divider}
+          ListEmptyComponent={<Placeholder state={state} onRetry={() => void pages.refresh()} />}
+          ListFooterComponent={state.mails.length > 0 ? <View style={styles.end} /> : null}
+          onScroll={onScroll}
+          // A row that comes back (a failed delete) or a new mail on top shows where it is:
+          // keeping the first visible row in place would push it out of sight above.
+          maintainVisibleContentPosition={NO_ANCHOR}
+          scrollEventThrottle={16}
+          alwaysBounceVertical
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={() => void onPull()} />
+          }
+          style={{ backgroundColor: theme.colors.surface }}
+          testID="mail-list"
+        />
+        <FAB
+          icon="edit"
+          label="Schreiben"
+          accessibilityLabel="Schreiben"
+          color={theme.app.onFab}
+          style={[styles.fab, { backgroundColor: theme.app.fab }]}
+          onPress={() => {
+            awaitReturn();
+            router.push(to.compose());
+          }}
+        />
+      </Page>
+    </Drawer>
+  );
+}
+
+const keyOf = (mail: MailSummary) => String(mail.id);
+const NO_ANCHOR = { disabled: true };
+
+/** One mail's row with its swipes; drawn again only when its mail or folder rules change. */
+const MailRow = memo(function MailRow(props: {
+  mail: MailSummary;
+  showRecipient: boolean;
+  onOpen: (mail: MailSummary) => void;
+  onStar: (id: number) => void;
+  onDelete: (mail: MailSummary) => Promise<boolean>;
+}) {
+  const { mail, showRecipient, onOpen, onStar, onDelete } = props;
+  const tap = useCallback(() => onOpen(mail), [onOpen, mail]);
+  const starIt = useCallback(() => onStar(mail.id), [onStar, mail.id]);
+  const remove = useCallback(() => onDelete(mail), [onDelete, mail]);
+  const tile = useCallback(
+    (onTap: () => void) => <MailTile mail={mail} showRecipient={showRecipient} onTap={onTap} />,
+    [mail, showRecipient],
+  );
+  return (
+    <SwipeRow
+      testID={`swipe-${mail.id}`}
+      rowKey={mail.id}
+      onTap={tap}
+      onStar={starIt}
+      onDelete={remove}
+    >
+      {tile}
+    </SwipeRow>
+  );
+});
+
+function Placeholder({ state, onRetry }: { state: MailListState; onRetry: () => void }) {
+  const { height } = useWindowDimensions();
+  let content;
+  if (state.error !== undefined) {
+    content = <Hint icon="cloud-off" text={state.error} onRetry={onRetry} />;
+  } else if (state.hasMore) {
+    content = <ActivityIndicator accessibilityLabel="Wird geladen" />;
+  } else {
+    content = <Hint icon="inbox" text="Hier ist nichts." />;
+  }
+  return <View style={[styles.placeholder, { height: height * 0.6 }]}>{content}</View>;
+}
+
+/** The drawer's open state, and whether its content (with its two queries) is mounted. */
+function useDrawer() {
+  const [isOpen, setOpen] = useState(false);
+  const [mounted, setMounted] = useState(false);
+  const open = useCallback(() => {
+    setMounted(true);
+    setOpen(true);
+  }, []);
+  const close = useCallback(() => setOpen(false), []);
+  const mount = useCallback(() => setMounted(true), []);
+  // Closed and still: the content goes, and with it the watch on the folders and the account.
+  const settled = useCallback((closing: boolean) => {
+    if (closing) setMounted(false);
+  }, []);
+  return { isOpen, mounted: mounted || isOpen, open, close, mount, settled };
+}
+
+/** Page 1 anew whenever the app comes back from the background. */
+function useForegroundRefresh(pages: MailPages) {
+  useEffect(() => {
+    let last: AppStateStatus = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      const back = last === 'background' && next === 'active';
+      last = next;
+      if (back) void pages.refresh();
+    });
+    return () => subscription.remove();
+  }, [pages]);
+}
+
+/**
+ * Page 1 anew when a screen pushed from the list (a mail, the composer) has been closed:
+ * the list is shown again after it was covered. The returned call marks such a push.
+ */
+function useReturnRefresh(pages: MailPages): () => void {
+  const visible = useIsFocused();
+  const awaiting = useRef(false);
+  const wasVisible = useRef(visible);
+  useEffect(() => {
+    const uncovered = visible && !wasVisible.current;
+    wasVisible.current = visible;
+    if (uncovered && awaiting.current) {
+      awaiting.current = false;
+      void pages.refresh();
+    }
+  }, [visible, pages]);
+  return useCallback(() => {
+    awaiting.current = true;
+  }, []);
+}
+
+const styles = StyleSheet.create({
+  end: { height: 96 },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});
