@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Api } from '@/core/api';
 import { LOCK_KEY, appLock } from '@/core/app-lock';
 import { incomingShare, shareForCloud, shareForCompose } from '@/core/shared-items';
-import { SHORTCUTS, deferred } from '@/core/shortcuts';
+import { SHORTCUTS, pendingLocation } from '@/core/shortcuts';
 import { resetAppForTests } from '@/main';
 import { deviceLock } from '@/platform/device-lock';
 import { launcherShortcuts } from '@/platform/launcher-shortcuts';
@@ -22,7 +22,7 @@ beforeEach(() => {
   stored.clear();
   Api.resetForTests();
   resetAppForTests();
-  deferred.set(null);
+  pendingLocation.set(null);
   incomingShare.set(null);
   shareForCompose.set(null);
   shareForCloud.set(null);

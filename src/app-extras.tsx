@@ -17,7 +17,7 @@ import {
   shareSummary,
   shareTargets,
 } from './core/shared-items';
-import { deferred, entryOf } from './core/shortcuts';
+import { entryOf, pendingLocation } from './core/shortcuts';
 import { to } from './locations';
 import { ShareIntake } from './platform/share-intake';
 import type { SharedItem } from './platform/types';
@@ -27,13 +27,13 @@ import type { SessionState } from './router';
 export function AppExtras({ state, settled }: { state: SessionState; settled: boolean }) {
   const lock = useLockState();
   const ready = state.restored && state.signedIn && settled;
-  const pendingLocation = useSyncExternalStore(deferred.subscribe, deferred.get);
+  const waiting = useSyncExternalStore(pendingLocation.subscribe, pendingLocation.get);
   useEffect(() => {
-    if (!ready || pendingLocation === null) return;
-    const location = deferred.take()!;
+    if (!ready || waiting === null) return;
+    const location = pendingLocation.take()!;
     if (entryOf(location) === 'push') router.push(location);
     else router.navigate(location);
-  }, [ready, pendingLocation]);
+  }, [ready, waiting]);
 
   const onItem = useCallback((item: SharedItem) => incomingShare.set(item), []);
   const onUnreadable = useCallback(() => showMessage(SHARE_READ_FAILED), []);
@@ -46,7 +46,7 @@ export function AppExtras({ state, settled }: { state: SessionState; settled: bo
 }
 
 /** The choice for a shared item: into a new mail, or into the cloud. */
-export function ShareChooser() {
+function ShareChooser() {
   const item = useSyncExternalStore(incomingShare.subscribe, incomingShare.get);
   if (!item) return null;
   const choose = (target: ShareTarget | null) => {

@@ -9,7 +9,7 @@ export const TRASH = -5;
 /** What the composer is asked to do with the mail `id`. */
 export type ComposeMode = 'reply' | 'replyAll' | 'forward' | 'draft';
 
-export interface ComposeLocation {
+interface ComposeLocation {
   mode?: ComposeMode;
   id?: number;
   /** The initial text of "An"; encoded, so "+" and "&" survive the trip. */

@@ -83,6 +83,7 @@ const GUARDED = new Set(['start', 'login', '(tabs)', 'mail', 'search', 'compose'
 
 export function RootLayout() {
   const { session, queryClient } = startApp();
+  // Both flags come from one snapshot (see useSessionState): never read them apart here.
   const state = useSessionState(session);
   const theme = useThemeChange(appTheme(useColorScheme() === 'dark' ? 'dark' : 'light'));
   // A location is reachable only where the redirect rules leave it alone; the router then

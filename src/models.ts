@@ -94,13 +94,13 @@ export function people(value: unknown): Person[] {
   return objectList('people', '(list)', value).map((element) => Person.fromJson(element));
 }
 
-export interface MailFlags {
+interface MailFlags {
   unread: boolean;
   flagged: boolean;
   answered: boolean;
 }
 
-export interface MailSummaryFields extends MailFlags {
+interface MailSummaryFields extends MailFlags {
   id: number;
   folder: number;
   subject: string;
@@ -190,7 +190,7 @@ export class Attachment {
   }
 }
 
-export interface MailDetailFields extends MailSummaryFields {
+interface MailDetailFields extends MailSummaryFields {
   cc: readonly Person[];
   html: string;
   text: string;

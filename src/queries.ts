@@ -18,12 +18,12 @@ export type Shared<T> =
   | { status: 'loaded'; value: T; error?: undefined }
   | { status: 'failed'; value?: undefined; error: ApiException };
 
-export const RETRIES = 10;
+const RETRIES = 10;
 const FIRST_RETRY_DELAY_MS = 200;
 const MAX_RETRY_DELAY_MS = 6400;
 
 /** Wait before retry number `failureCount` + 1: 200, 400, 800, 1600, 3200, then 6400 ms. */
-export function retryDelay(failureCount: number): number {
+function retryDelay(failureCount: number): number {
   return Math.min(FIRST_RETRY_DELAY_MS * 2 ** failureCount, MAX_RETRY_DELAY_MS);
 }
 

@@ -25,7 +25,7 @@ export function redirectFor(state: SessionState, path: string): string | null {
   return path === '/login' ? null : '/login';
 }
 
-export interface Tab {
+interface Tab {
   /** The route name of the branch in the tab frame. */
   name: string;
   label: string;

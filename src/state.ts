@@ -26,7 +26,9 @@ export interface SessionLike {
 /** The session's state, new on each change: start-up, forms and the lock screen follow it. */
 export function useSessionState(session: SessionLike): SessionState {
   const subscribe = useCallback((listener: () => void) => session.addListener(listener), [session]);
-  // One string for both flags, so that a change of either gives one new snapshot.
+  // One string for both flags, so that a change of either gives one new snapshot. An object
+  // snapshot would be new on every read and loop; two separate reads could show a restored
+  // session as signed out for one render, and the redirect rules would send it to sign-in.
   const key = useSyncExternalStore(subscribe, () => `${session.restored}|${session.signedIn}`);
   return useMemo(() => {
     const [restored, signedIn] = key.split('|');

@@ -10,28 +10,28 @@ import { BodyTooLarge, exchange, type HttpRequest } from './transfers-http';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonMap = { [key: string]: Json };
-export type QueryValue = string | number | boolean | null | undefined;
+type QueryValue = string | number | boolean | null | undefined;
 export type Query = Record<string, QueryValue>;
 
 export const TOKEN_KEY = 'auth_token';
-export const CONNECT_TIMEOUT_MS = 20_000;
+const CONNECT_TIMEOUT_MS = 20_000;
 /** Longest wait for the answer to a change where no connect time-out of the client exists. */
-export const CHANGE_TIMEOUT_MS = 120_000;
-export const REQUEST_ID_HEADER = 'x-request-id';
+const CHANGE_TIMEOUT_MS = 120_000;
+const REQUEST_ID_HEADER = 'x-request-id';
 
 export const MSG_NO_CONNECTION = 'Keine Verbindung zum Server.';
 export const MSG_NO_ANSWER = 'Der Server antwortet nicht. Bitte erneut versuchen.';
-export const MSG_DOWNLOAD_FAILED = 'Die Datei konnte nicht geladen werden.';
+const MSG_DOWNLOAD_FAILED = 'Die Datei konnte nicht geladen werden.';
 
 /** Size of every upload piece but the last, and the largest file sent in one request. */
 export const PIECE_SIZE = 1_048_576;
-export const PIECE_ROUTE = 'upload/chunk';
-export const PIECE_FILE_NAME = 'teil';
-export const DEFAULT_UPLOAD_ROUTE = 'upload';
+const PIECE_ROUTE = 'upload/chunk';
+const PIECE_FILE_NAME = 'teil';
+const DEFAULT_UPLOAD_ROUTE = 'upload';
 
-export type UploadFields = Record<string, string | number | boolean>;
+type UploadFields = Record<string, string | number | boolean>;
 
-export interface UploadOptions {
+interface UploadOptions {
   fields?: UploadFields;
   /** Called after each piece with the part of the file sent so far (0 to 1). */
   onProgress?: (fraction: number) => void;
@@ -76,7 +76,7 @@ export function isJsonMap(value: unknown): value is JsonMap {
 }
 
 /** What a response gives `_unwrap`: the status and the decoded body (JSON value or text). */
-export interface RawResponse {
+interface RawResponse {
   status: number;
   body: unknown;
 }
@@ -127,7 +127,7 @@ function nameOf(error: unknown): unknown {
  * no connection, or no (usable) answer. Compared by name and text, not by class: failures
  * come from other realms (Node's fetch in tests) and from expo's own FetchError.
  */
-export function transportFailure(error: unknown, timedOut = false): ApiException {
+function transportFailure(error: unknown, timedOut = false): ApiException {
   if (error instanceof ApiException) return error;
   const unknown = (message: string) => new ApiException(message, undefined, true);
   if (error instanceof BodyTooLarge) return unknown(MSG_BAD_ANSWER);

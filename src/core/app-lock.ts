@@ -9,7 +9,7 @@ import type { AuthOutcome, DeviceLock, SecureStore } from '@/platform/types';
 
 export const LOCK_KEY = 'app_lock';
 /** Away for longer than this, the app locks again. */
-export const RELOCK_AFTER_MS = 60_000;
+const RELOCK_AFTER_MS = 60_000;
 
 /** A moment on two clocks: the wall clock, and one that no setting of the device moves. */
 export interface Moment {
@@ -51,7 +51,7 @@ export const INITIAL_LOCK: LockState = {
  * Time away as the longer of both clocks: the monotonic one cannot be set back, the wall
  * clock goes on while the device sleeps. A wall clock that went backwards counts as too long.
  */
-export function awayTooLong(from: Moment, to: Moment): boolean {
+function awayTooLong(from: Moment, to: Moment): boolean {
   const wall = to.wall - from.wall;
   if (wall < 0) return true;
   return Math.max(wall, to.monotonic - from.monotonic) > RELOCK_AFTER_MS;

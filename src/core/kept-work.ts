@@ -2,18 +2,18 @@
 // the device, and handed back only to the next sign-in of the same address.
 
 /** One screen's input, able to open its screen again with the input in place. */
-export interface KeptPiece {
+interface KeptPiece {
   reopen(): void;
 }
 
 /** Asked when the session ends: the screen's input, or undefined when nothing was typed. */
-export type WorkSource = () => KeptPiece | undefined;
+type WorkSource = () => KeptPiece | undefined;
 
 function sameAddress(a: string, b: string): boolean {
   return a.trim().toLowerCase() === b.trim().toLowerCase();
 }
 
-export class KeptWork {
+class KeptWork {
   private readonly _sources = new Set<WorkSource>();
   private _kept: { address: string; pieces: KeptPiece[] } | undefined;
   private _ready: KeptPiece[] | undefined;

@@ -9,7 +9,7 @@ function debugLog(line: string): void {
 }
 
 /** The mail id a notification's "mail" value names, or null unless it is a whole number above 0. */
-export function tappedMailId(data: PushData): number | null {
+function tappedMailId(data: PushData): number | null {
   const value = data?.mail;
   const text = value === undefined || value === null ? '' : textForm(value).trim();
   if (!/^[+-]?\d+$/.test(text)) return null;

@@ -40,7 +40,7 @@ export const shareForCloud = observable<SharedItem | null>(null);
 export const SHARE_READ_FAILED = 'Die geteilte Datei konnte nicht gelesen werden.';
 
 /** Where the app's own things are: its package (and so its providers) and its cache. */
-export interface ShareEnv {
+interface ShareEnv {
   ownPackage: string | null;
   /** The cache directory as a file:// address, without a trailing slash. */
   cacheDir: string;

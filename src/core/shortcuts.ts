@@ -8,7 +8,7 @@ import type { LauncherShortcuts } from '@/platform/types';
 
 import { observable } from './store';
 
-export interface Shortcut {
+interface Shortcut {
   id: string;
   title: string;
   /** The drawable of its icon (written by plugins/shortcut-icons.js). */
@@ -22,7 +22,7 @@ export const SHORTCUTS: readonly Shortcut[] = [
   { id: 'search', title: 'Suchen', icon: 'shortcut_search', location: '/search' },
 ];
 
-export function shortcutLocation(id: string | null): string | null {
+function shortcutLocation(id: string | null): string | null {
   return SHORTCUTS.find((shortcut) => shortcut.id === id)?.location ?? null;
 }
 
@@ -32,7 +32,7 @@ export function entryOf(location: string): 'goTo' | 'push' {
 }
 
 /** The location waiting to be opened once the app is signed in and shows its tabs. */
-export const deferred = observable<string | null>(null);
+export const pendingLocation = observable<string | null>(null);
 
 interface AppStateLike {
   addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
@@ -67,10 +67,10 @@ export function startShortcuts(
     if (next === 'active') put();
   });
   const first = shortcutLocation(adapter.initial());
-  if (first) deferred.set(first);
+  if (first) pendingLocation.set(first);
   const removeUse = adapter.onUse((id) => {
     const location = shortcutLocation(id);
-    if (location) deferred.set(location);
+    if (location) pendingLocation.set(location);
   });
   return () => {
     foreground.remove();

@@ -7,14 +7,14 @@ import {
 } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const SEED = 0xff2a4ec0;
+const SEED = 0xff2a4ec0;
 /** Corner radius of text fields and filled buttons. */
 export const RADIUS = 14;
 export const THEME_CHANGE_MS = 200;
 
-export type Brightness = 'light' | 'dark';
+type Brightness = 'light' | 'dark';
 
-export interface AppColors {
+interface AppColors {
   /** Background behind a screen's content. */
   screen: string;
   topBar: string;

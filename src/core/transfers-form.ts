@@ -78,7 +78,7 @@ export interface FilePart {
   readonly bytes: Uint8Array;
 }
 
-export type FormValue = string | number | boolean | FilePart;
+type FormValue = string | number | boolean | FilePart;
 export type FormFields = Record<string, FormValue>;
 
 export function filePart(

@@ -15,7 +15,7 @@ export interface HttpRequest {
   maxBodyBytes: number;
 }
 
-export interface HttpResponse {
+interface HttpResponse {
   status: number;
   header(name: string): string | null;
   /** The whole body as text, read piece by piece and refused past the limit. */
@@ -42,7 +42,7 @@ export function exchange(request: HttpRequest): Promise<HttpResponse> {
   return fetchExchange(request);
 }
 
-export async function fetchExchange(request: HttpRequest): Promise<HttpResponse> {
+async function fetchExchange(request: HttpRequest): Promise<HttpResponse> {
   const res = await fetch(request.url, {
     method: request.method,
     headers: request.headers,
@@ -126,7 +126,7 @@ function abortError(): Error {
   return Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
 }
 
-export function xhrExchange(request: HttpRequest): Promise<HttpResponse> {
+function xhrExchange(request: HttpRequest): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let settled = false;

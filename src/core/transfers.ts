@@ -13,9 +13,9 @@ export interface TransferContext {
 }
 
 /** Longest name kept for a download, in UTF-8 bytes; file systems allow 255 with the prefix. */
-export const MAX_NAME_BYTES = 200;
+const MAX_NAME_BYTES = 200;
 const MAX_EXTENSION_BYTES = 16;
-export const FALLBACK_NAME = 'Datei';
+const FALLBACK_NAME = 'Datei';
 
 // Control characters end or garble a path on some file systems; the bidi controls let
 // "rechnung\u202Efdp.exe" pass for "rechnungexe.pdf" in the share sheet.
@@ -66,7 +66,7 @@ function cleanPrefix(prefix: string): string {
  * The prefix is cleaned too; it holds ids from the server, and ids with a separator in them
  * must not reach another directory.
  */
-export function downloadPath(prefix: string, name: string): string {
+function downloadPath(prefix: string, name: string): string {
   return `${fileStore.tempDir()}/${cleanPrefix(prefix)}-${cleanFileName(name)}`;
 }
 

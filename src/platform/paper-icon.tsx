@@ -7,7 +7,7 @@ import type { ComponentProps } from 'react';
 type Props = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string };
 
 /** Paper's own glyph names and their drawings in Material's set. */
-export const PAPER_GLYPHS: Record<string, ComponentProps<typeof MaterialIcons>['name']> = {
+const PAPER_GLYPHS: Record<string, ComponentProps<typeof MaterialIcons>['name']> = {
   'arrow-left': 'arrow-back',
   'arrow-up': 'arrow-upward',
   check: 'check',

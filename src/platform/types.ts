@@ -23,7 +23,7 @@ export interface PickerAsset {
 }
 
 /** A file open for writing from its start. */
-export interface FileWriter {
+interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }

@@ -43,7 +43,7 @@ export class FetchError extends Error {
 }
 
 /** A body stream that gives `head` and then fails with `error`, as a cut connection does. */
-export function failingBody(head: Uint8Array, error: Error): ReadableStream<Uint8Array> {
+function failingBody(head: Uint8Array, error: Error): ReadableStream<Uint8Array> {
   let sent = false;
   return new ReadableStream<Uint8Array>({
     pull(controller) {

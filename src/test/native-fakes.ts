@@ -2,7 +2,7 @@
 // their Android sources do: what they hand over, what they need and what they throw.
 
 /** What an Expo module's AsyncFunction rejects with when Kotlin throws (a coded error). */
-export class CodedError extends Error {
+class CodedError extends Error {
   constructor(
     readonly code: string,
     message: string,

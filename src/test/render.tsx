@@ -9,7 +9,7 @@ import { FormRoute } from '@/screens/common/forms';
 import { resetMessagesForTests } from '@/screens/common/messages';
 import { Session } from '@/session';
 
-export interface RenderScreenOptions {
+interface RenderScreenOptions {
   /** The session the screen reaches through `useSession`; a fresh signed-out one by default. */
   session?: Session;
   queryClient?: QueryClient;

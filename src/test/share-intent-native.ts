@@ -26,7 +26,7 @@ export interface ShareIntentFake {
   stream?: string | string[];
 }
 
-export interface NativeResult {
+interface NativeResult {
   event: 'onChange' | 'onError';
   value: unknown;
   /** Files the module wrote into the app's cache (absolute paths). */

@@ -13,7 +13,7 @@ import { useAction } from '@/screens/common/action';
 import { useMounted } from '@/screens/common/mounted';
 import { FLOATING_BUTTON_SPACE, useMessageClearance } from '@/screens/common/messages';
 
-import { fieldText, listAt, objectAt } from './values';
+import { settingText, listAt, objectAt } from './values';
 
 /** About as many characters as one line of a dialog's title holds on a small phone. */
 const TITLE_LINE = 20;
@@ -30,7 +30,7 @@ export function breakableAddress(email: string): string {
   return `${email.slice(0, at + 1)}\u200B${email.slice(at + 1).replaceAll('.', '\u200B.')}`;
 }
 
-export interface AliasScreenProps {
+interface AliasScreenProps {
   account: JsonMap;
   /** Loads the settings again; the page is then built anew from them. */
   reload: () => Promise<void>;
@@ -50,7 +50,7 @@ export function AliasScreen({ account, reload }: AliasScreenProps) {
   useMessageClearance(canAdd ? FLOATING_BUTTON_SPACE : 0);
 
   async function remove(alias: JsonMap) {
-    const email = fieldText(alias.email);
+    const email = settingText(alias.email);
     const sure = await confirm({
       title: `${breakableAddress(email)} löschen?`,
       message: 'An diese Adresse kommt dann keine Post mehr an.',
@@ -83,7 +83,7 @@ export function AliasScreen({ account, reload }: AliasScreenProps) {
             </View>
             <View style={styles.rowText}>
               <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="middle">
-                {fieldText(alias.email)}
+                {settingText(alias.email)}
               </Text>
               <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
                 {textForm(alias.type)}
@@ -114,7 +114,7 @@ export function AliasScreen({ account, reload }: AliasScreenProps) {
   );
 }
 
-export interface AliasFormProps {
+interface AliasFormProps {
   /** The domains a new alias may use; at least one. */
   domains: readonly string[];
 }

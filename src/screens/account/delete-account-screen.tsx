@@ -12,7 +12,7 @@ import { useMounted } from '@/screens/common/mounted';
 
 import { CheckRow } from './rows';
 
-export interface DeleteAccountScreenProps {
+interface DeleteAccountScreenProps {
   /** Runs after the mailbox was deleted: the session's sign-out. */
   onDeleted: () => Promise<void>;
 }

@@ -6,7 +6,7 @@ import type { AppTheme } from '@/core/theme';
 import { type IconName } from '@/screens/common/icons';
 import { leadingIcon } from '@/screens/common/switch-row';
 
-export interface SettingRowProps {
+interface SettingRowProps {
   icon?: IconName;
   title: string;
   onPress: () => void;
@@ -31,7 +31,7 @@ export function SettingRow({ icon, title, onPress }: SettingRowProps) {
   );
 }
 
-export interface CheckRowProps {
+interface CheckRowProps {
   title: string;
   value: boolean;
   onValueChange: (value: boolean) => void;

@@ -19,13 +19,13 @@ import { showMessage } from '@/screens/common/messages';
 import { useFormField, useFormResult } from '@/screens/common/forms';
 import { useMounted } from '@/screens/common/mounted';
 
-import { fieldText, listAt, objectAt } from './values';
+import { settingText, listAt, objectAt } from './values';
 
 export const MSG_NOT_IN_PLAN = 'In deinem Tarif nicht enthalten.';
 export const MSG_PASSWORDS_DIFFER = 'Die beiden neuen Passwörter sind verschieden.';
 export const MSG_PASSWORD_CHANGED = 'Passwort geändert. Andere Geräte wurden abgemeldet.';
 
-export interface AccountFormProps {
+interface AccountFormProps {
   /** The account settings ("data" of "account"). */
   account: JsonMap;
 }
@@ -39,8 +39,8 @@ export function AutoresponderForm({ account }: AccountFormProps) {
 
 function AutoresponderFields({ data }: { data: JsonMap }) {
   const [active, setActive] = useFormField('active', data.active === true);
-  const [subject, setSubject] = useFormField('subject', () => fieldText(data.subject));
-  const [text, setText] = useFormField('text', () => fieldText(data.text));
+  const [subject, setSubject] = useFormField('subject', () => settingText(data.subject));
+  const [text, setText] = useFormField('text', () => settingText(data.text));
   return (
     <FormPage
       title="Abwesenheitsnotiz"
@@ -89,7 +89,7 @@ interface Sender {
 function sendersOf(account: JsonMap): Sender[] {
   return listAt(account, 'senders')
     .filter(isJsonMap)
-    .map((entry) => ({ id: Number(entry.id), label: fieldText(entry.label) }));
+    .map((entry) => ({ id: Number(entry.id), label: settingText(entry.label) }));
 }
 
 /** The sender's id to start with: the default when it is one of the list, else the first. */
@@ -106,7 +106,7 @@ export function SenderForm({ account }: AccountFormProps) {
   const [sender, setSender] = useFormField('sender', () =>
     startSender(senders, account.default_sender),
   );
-  const [name, setName] = useFormField('name', () => fieldText(account.sender_name));
+  const [name, setName] = useFormField('name', () => settingText(account.sender_name));
   return (
     <FormPage
       title="Absender"
@@ -119,7 +119,7 @@ export function SenderForm({ account }: AccountFormProps) {
           label="Absendername"
           value={name}
           onChangeText={setName}
-          placeholder={fieldText(account.name)}
+          placeholder={settingText(account.name)}
           accessibilityLabel="Absendername"
         />,
         <DropDownField

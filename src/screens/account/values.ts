@@ -1,7 +1,7 @@
 import { type Json, type JsonMap, isJsonMap, textForm } from '@/core/api';
 
 /** A setting's text for a field: its text form, with an absent value as an empty field. */
-export function fieldText(value: Json | undefined): string {
+export function settingText(value: Json | undefined): string {
   return value === undefined || value === null ? '' : textForm(value);
 }
 

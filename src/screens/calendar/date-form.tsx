@@ -20,7 +20,7 @@ import {
 } from './date-rules';
 import { atTime, localDay } from './days';
 
-export interface DateFormProps {
+interface DateFormProps {
   /** The appointment as loaded from "dates/<id>"; none for a new one. */
   record?: JsonMap;
   /** The day selected in the calendar; only a new appointment uses it. */

@@ -1,7 +1,7 @@
 // The rules of the appointment form, kept apart from the page so they can be tested alone.
 import type { JsonMap } from '@/core/api';
 import type { DropDownEntry } from '@/screens/common/drop-down';
-import { fieldText, itemId } from '@/screens/organizer/organizer';
+import { recordText, itemId } from '@/screens/organizer/organizer';
 
 import { addDays, at, atTime, sameDay, secondsOf, startOfDay } from './days';
 
@@ -19,7 +19,7 @@ export interface DateValues {
   repeat: string;
 }
 
-export const REMINDERS: readonly DropDownEntry<number>[] = [
+const REMINDERS: readonly DropDownEntry<number>[] = [
   { value: -1, label: 'Keine Erinnerung' },
   { value: 0, label: 'Zum Beginn' },
   { value: 15, label: '15 Minuten vorher' },
@@ -61,9 +61,9 @@ export function initialValues(record: JsonMap | undefined, day: Date, now: Date)
   const wholeDay = r.whole_day === true;
   const hasStart = present(r.start);
   return {
-    title: fieldText(record, 'title'),
-    location: fieldText(record, 'location'),
-    text: fieldText(record, 'text'),
+    title: recordText(record, 'title'),
+    location: recordText(record, 'location'),
+    text: recordText(record, 'text'),
     wholeDay,
     start: hasStart ? at(r.start as number) : defaultStart(day, now),
     // A whole-day appointment opens with one hour, not with the span the server keeps.
@@ -72,7 +72,7 @@ export function initialValues(record: JsonMap | undefined, day: Date, now: Date)
         ? ((r.end as number) - (r.start as number)) * 1000
         : HOUR_MS,
     reminder: present(r.reminder) ? (r.reminder as number) : 15,
-    repeat: present(r.repeat) ? fieldText(record, 'repeat') : 'none',
+    repeat: present(r.repeat) ? recordText(record, 'repeat') : 'none',
   };
 }
 

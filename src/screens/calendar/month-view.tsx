@@ -12,7 +12,7 @@ const WEEKS = [0, 1, 2, 3, 4, 5];
 const DAYS = [0, 1, 2, 3, 4, 5, 6];
 
 /** The card's second line: the times (or "Ganztägig") and the place. */
-export function appointmentSubtitle(appointment: JsonMap): string {
+function appointmentSubtitle(appointment: JsonMap): string {
   const when =
     appointment.whole_day === true
       ? 'Ganztägig'

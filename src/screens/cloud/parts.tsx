@@ -63,7 +63,7 @@ export function QuotaBlock({ listing }: { listing: CloudListing }) {
   );
 }
 
-export interface CloudRowProps {
+interface CloudRowProps {
   entry: CloudEntry;
   onOpen: (entry: CloudEntry) => void;
   /** The "Aktionen" button was pressed; `anchor` is where it is on screen. */
@@ -127,7 +127,7 @@ export const CloudRow = memo(function CloudRow({ entry, onOpen, onMenu }: CloudR
 });
 
 /** "<size> · <modified>"; a part the answer left out is left out here too. */
-export function fileSubtitle(entry: CloudEntry): string {
+function fileSubtitle(entry: CloudEntry): string {
   const parts: string[] = [];
   if (entry.size !== undefined) parts.push(fileSize(entry.size));
   if (entry.modified !== undefined) parts.push(shortDate(entry.modified));

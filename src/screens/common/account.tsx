@@ -13,7 +13,7 @@ export async function loadAccount(): Promise<JsonMap> {
   return { ...data };
 }
 
-export interface WithAccountProps {
+interface WithAccountProps {
   /** Shown in the top bar while loading or after a failure. */
   title: string;
   builder: (account: JsonMap, reload: () => Promise<void>) => ReactElement;

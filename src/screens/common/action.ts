@@ -17,15 +17,15 @@ import { ApiException, type ChangeOptions, newRequestId } from '@/core/api';
 import { showMessage } from './messages';
 
 /** After this long the action says that the server is slow; it goes on waiting. */
-export const SLOW_AFTER_MS = 20_000;
+const SLOW_AFTER_MS = 20_000;
 export const MSG_SLOW = 'Der Server antwortet langsam. Bitte warten …';
 
-export interface ActionOptions {
+interface ActionOptions {
   /** Loads again what the action acts on; runs after an unknown outcome, before the next run. */
   reload?: () => unknown;
 }
 
-export interface RunOptions {
+interface RunOptions {
   /**
    * Which action this is ("delete", "move:-5", …): a run after an unknown outcome of the
    * same key goes under the same request id; another key gets a new one.
@@ -38,7 +38,7 @@ export interface RunOptions {
   report?: boolean | ((error: ApiException) => string);
 }
 
-export type ActionResult<T> = { value: T } | undefined;
+type ActionResult<T> = { value: T } | undefined;
 
 export interface Action {
   /** From the start of a run until its request and the reload after it have ended. */

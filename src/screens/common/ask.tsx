@@ -13,7 +13,7 @@ import { observable } from '@/core/store';
  * Draws one question. `open` turns false once it is answered: the dialog, sheet or menu then
  * closes with its own animation, keeping what it showed. `answer()` without a value is "nothing".
  */
-export type Question<R> = (answer: (value?: R) => void, open: boolean) => ReactNode;
+type Question<R> = (answer: (value?: R) => void, open: boolean) => ReactNode;
 
 interface Entry {
   id: number;

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppTheme } from '@/core/theme';
 
-export interface BottomSheetProps {
+interface BottomSheetProps {
   visible: boolean;
   /** Back, or a tap beside the sheet. */
   onDismiss: () => void;

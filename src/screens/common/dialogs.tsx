@@ -3,7 +3,7 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 import { ask } from './ask';
 import { TextButton } from './fields';
 
-export interface ConfirmOptions {
+interface ConfirmOptions {
   title: string;
   /** Optional text below the title. */
   message?: string;

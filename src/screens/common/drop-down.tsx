@@ -9,7 +9,7 @@ export interface DropDownEntry<T> {
   label: string;
 }
 
-export interface DropDownFieldProps<T> {
+interface DropDownFieldProps<T> {
   label: string;
   entries: readonly DropDownEntry<T>[];
   value: T;

@@ -13,7 +13,7 @@ import { Button, TextInput, useTheme } from 'react-native-paper';
 
 import { type AppTheme, RADIUS } from '@/core/theme';
 
-export type AppTextInputProps = Omit<ComponentProps<typeof TextInput>, 'label' | 'mode'> & {
+type AppTextInputProps = Omit<ComponentProps<typeof TextInput>, 'label' | 'mode'> & {
   label?: string;
   /** A field for several lines: at least this many high, and growing with its text. */
   minLines?: number;
@@ -88,7 +88,7 @@ export function AppTextInput({
   );
 }
 
-export type MainButtonProps = Omit<ComponentProps<typeof Button>, 'mode' | 'children'> & {
+type MainButtonProps = Omit<ComponentProps<typeof Button>, 'mode' | 'children'> & {
   children: string;
   /** Disabled, with a small spinner in place of the label. */
   busy?: boolean;
@@ -111,7 +111,7 @@ export function MainButton({ children, busy = false, disabled, style, ...rest }:
   );
 }
 
-export type TextButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
+type TextButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
 
 /** A text button with a touch target of at least 48 × 48 (Paper's is 40 high). */
 export function TextButton({ contentStyle, style, ...rest }: TextButtonProps) {

@@ -10,7 +10,7 @@ import { useMounted } from './mounted';
 import { Page } from './page';
 import { BarAction } from './top-bar';
 
-export interface FormPageProps {
+interface FormPageProps {
   title: string;
   /** Sends the form; `change` goes to the request (its id for a repeat). */
   onSave: (change: ChangeOptions) => Promise<unknown>;

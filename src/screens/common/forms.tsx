@@ -28,7 +28,7 @@ interface FormControl {
 }
 
 /** The question before changed fields are thrown away; true means leave. */
-export function confirmDiscard(): Promise<boolean> {
+function confirmDiscard(): Promise<boolean> {
   return confirm({
     title: 'Änderungen verwerfen?',
     cancelLabel: 'Weiter bearbeiten',

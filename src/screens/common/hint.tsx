@@ -6,7 +6,7 @@ import type { AppTheme } from '@/core/theme';
 import { TextButton } from './fields';
 import type { IconName } from './icons';
 
-export interface HintProps {
+interface HintProps {
   icon: IconName;
   text: string;
   /** When given, a retry button runs it. */

@@ -42,7 +42,7 @@ export function useMessageClearance(height: number): void {
 }
 
 /** The text a message shows: an ApiException (or any Error) gives its own text form. */
-export function messageText(value: unknown): string {
+function messageText(value: unknown): string {
   if (typeof value === 'string') return value;
   // ApiException's text form is its message alone.
   if (value instanceof Error) return value.toString();

@@ -7,7 +7,7 @@ import type { AppTheme } from '@/core/theme';
 import { Hint } from './hint';
 import { BarAction, TopBar } from './top-bar';
 
-export interface PageProps {
+interface PageProps {
   /** The top bar's title; a page that shows no bar (the start page) passes null. */
   title: string | null;
   /** When given, a back arrow before the title runs it. */
@@ -66,7 +66,7 @@ export function Page({
   );
 }
 
-export interface LoadStateProps {
+interface LoadStateProps {
   /** When set, the failure with a retry; else the spinner. */
   error?: string;
   onRetry?: () => void;

@@ -23,7 +23,7 @@ export function useProgramError(): (error: unknown) => void {
   }, []);
 }
 
-export interface ScreenErrorProps {
+interface ScreenErrorProps {
   error: Error;
   retry: () => Promise<void>;
 }

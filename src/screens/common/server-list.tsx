@@ -18,7 +18,7 @@ export interface ServerListHandle {
   reload(): Promise<void>;
 }
 
-export interface ServerListProps {
+interface ServerListProps {
   route: string;
   query?: Query;
   /** Shown when the answer is an empty list. */
@@ -43,7 +43,7 @@ interface Scrollable {
 }
 
 /** The request's signature; answers for an older one are dropped. */
-export function requestSignature(route: string, query?: Query): string {
+function requestSignature(route: string, query?: Query): string {
   return route + ' ' + (query === undefined ? 'null' : JSON.stringify(query));
 }
 
@@ -88,7 +88,12 @@ export function ServerList({
   );
   if (items.length > 0 || alwaysBuild) {
     return (
-      <Built builder={builder} items={items} reload={reload} refreshControl={refreshControl} />
+      <BuilderList
+        builder={builder}
+        items={items}
+        reload={reload}
+        refreshControl={refreshControl}
+      />
     );
   }
   return (
@@ -106,7 +111,7 @@ export function ServerList({
 }
 
 /** The builder's list with the pull to refresh put on it. */
-function Built({
+function BuilderList({
   builder,
   items,
   reload,

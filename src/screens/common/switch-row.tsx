@@ -17,7 +17,7 @@ export function leadingIcon(icon: IconName | undefined) {
   };
 }
 
-export interface SwitchRowProps {
+interface SwitchRowProps {
   icon?: IconName;
   title: string;
   subtitle?: string;

@@ -7,7 +7,7 @@ import type { AppTheme } from '@/core/theme';
 import { ICON_TARGET } from './fields';
 import type { IconName } from './icons';
 
-export interface TopBarProps {
+interface TopBarProps {
   title: string;
   /** In place of the title, such as a search field. */
   content?: ReactNode;
@@ -34,7 +34,7 @@ export function TopBar({ title, content, leading, actions, bottom }: TopBarProps
   );
 }
 
-export interface BarActionProps {
+interface BarActionProps {
   icon: IconName;
   /** Tooltip and accessibility label. */
   label: string;

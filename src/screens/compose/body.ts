@@ -4,7 +4,7 @@ import { ApiException, isJsonMap, type Json, type JsonMap } from '@/core/api';
 import { Attachment, type Account, people } from '@/models';
 
 /** The fields a prefill answer fills in. */
-export interface Prefill {
+interface Prefill {
   to: string;
   cc: string;
   bcc: string;
@@ -30,14 +30,14 @@ function line(value: Json | undefined): string {
 }
 
 /** How much of a quoted or forwarded mail goes into the text: enough for any real reply. */
-export const QUOTE_LIMIT = 256 * 1024;
-export const QUOTE_CUT = '[… Der Rest der ursprünglichen Nachricht wurde gekürzt.]';
+const QUOTE_LIMIT = 256 * 1024;
+const QUOTE_CUT = '[… Der Rest der ursprünglichen Nachricht wurde gekürzt.]';
 
 /**
  * A reply's or forward's text, cut after QUOTE_LIMIT characters (at a line's end where one is
  * near) with a note: a text field holding megabytes would stall the app for many seconds.
  */
-export function capQuote(text: string): string {
+function capQuote(text: string): string {
   if (text.length <= QUOTE_LIMIT) return text;
   const lineEnd = text.lastIndexOf('\n', QUOTE_LIMIT);
   const cut = lineEnd > QUOTE_LIMIT - 4096 ? lineEnd : QUOTE_LIMIT;
@@ -45,7 +45,7 @@ export function capQuote(text: string): string {
 }
 
 /** What a refused send means for the user, when the refusal is the mail's size. */
-export const TOO_LARGE = 'Die Nachricht ist zu groß. Bitte kürze den Text oder entferne Anhänge.';
+const TOO_LARGE = 'Die Nachricht ist zu groß. Bitte kürze den Text oder entferne Anhänge.';
 
 /** The message for a failed send or save. */
 export function sendFailure(error: ApiException): string {
@@ -74,7 +74,7 @@ export function readPrefill(data: Json, mode?: string): Prefill {
   };
 }
 
-export interface Draft {
+interface Draft {
   mode?: string;
   id?: number;
   senderId?: number;

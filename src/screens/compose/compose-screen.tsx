@@ -25,8 +25,8 @@ import { useBrowserBack } from '../common/browser-back';
 import { ComposeActions, MessageField, UploadLine, copiesToggle } from './parts';
 import { SenderField } from './sender-field';
 
-export const NO_RECIPIENT = 'Bitte mindestens einen Empfänger angeben.';
-export const MSG_STILL_SENDING = 'Die Nachricht wird noch gesendet …';
+const NO_RECIPIENT = 'Bitte mindestens einen Empfänger angeben.';
+const MSG_STILL_SENDING = 'Die Nachricht wird noch gesendet …';
 
 type Texts = { to: string; cc: string; bcc: string; subject: string; text: string };
 type Selection = { start: number; end: number };
@@ -60,7 +60,7 @@ export function ComposeRoute() {
  * fields for a mode with an id; a link from outside only ever fills fields in, nothing
  * leaves the phone without the user's own press.
  */
-export function ComposeScreen({ mode, id, to }: ComposeParams) {
+function ComposeScreen({ mode, id, to }: ComposeParams) {
   const navigation = useNavigation();
   const mounted = useMounted();
   const queryClient = useQueryClient();

@@ -5,7 +5,7 @@ import type { AppTheme } from '@/core/theme';
 import { AppTextInput, ICON_TARGET, Spinner } from '@/screens/common/fields';
 import { BarAction } from '@/screens/common/top-bar';
 
-export interface ComposeActionsProps {
+interface ComposeActionsProps {
   sending: boolean;
   uploading: boolean;
   loading: boolean;
@@ -66,7 +66,7 @@ export function copiesToggle(shown: boolean, onPress: () => void) {
   );
 }
 
-export interface MessageFieldProps {
+interface MessageFieldProps {
   value: string;
   onChangeText: (value: string) => void;
   /** A cursor place to take once, such as the start after a prefill; undefined leaves it. */

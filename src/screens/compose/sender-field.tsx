@@ -5,7 +5,7 @@ import { Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper'
 import { type AppTheme, RADIUS } from '@/core/theme';
 import type { Sender } from '@/models';
 
-export interface SenderFieldProps {
+interface SenderFieldProps {
   senders: readonly Sender[];
   value: number;
   onChange: (id: number) => void;

@@ -9,7 +9,7 @@ import { BottomSheet } from '@/screens/common/bottom-sheet';
 import { type IconName } from '@/screens/common/icons';
 
 import { addressText, contactName, contactPerson } from './rules';
-import { ICON_TARGET, fieldText, mediumDay } from '../organizer/organizer';
+import { ICON_TARGET, recordText, mediumDay } from '../organizer/organizer';
 
 const MAIL_KEYS = ['email', 'work_email'];
 const PHONE_KEYS = ['mobile', 'phone', 'work_mobile', 'work_phone'];
@@ -20,7 +20,7 @@ export function telUri(number: string): string {
 }
 
 /** What the card shows below its header, top to bottom. */
-export interface CardRow {
+interface CardRow {
   key: string;
   icon: IconName;
   title: string;
@@ -31,7 +31,7 @@ export interface CardRow {
 export function cardRows(contact: JsonMap): CardRow[] {
   const rows: CardRow[] = [];
   for (const key of MAIL_KEYS) {
-    const address = fieldText(contact, key);
+    const address = recordText(contact, key);
     if (address === '') continue;
     rows.push({
       key,
@@ -42,7 +42,7 @@ export function cardRows(contact: JsonMap): CardRow[] {
     });
   }
   for (const key of PHONE_KEYS) {
-    const number = fieldText(contact, key);
+    const number = recordText(contact, key);
     if (number === '') continue;
     rows.push({
       key,
@@ -54,14 +54,14 @@ export function cardRows(contact: JsonMap): CardRow[] {
   }
   const address = addressText(contact);
   if (address !== '') rows.push({ key: 'address', icon: 'place', title: address });
-  const birthday = fieldText(contact, 'birthday');
+  const birthday = recordText(contact, 'birthday');
   if (birthday !== '') rows.push({ key: 'birthday', icon: 'cake', title: mediumDay(birthday) });
-  const notes = fieldText(contact, 'notes');
+  const notes = recordText(contact, 'notes');
   if (notes !== '') rows.push({ key: 'notes', icon: 'notes', title: notes });
   return rows;
 }
 
-export interface ContactCardProps {
+interface ContactCardProps {
   contact: JsonMap;
   visible: boolean;
   onClose: () => void;
@@ -79,9 +79,9 @@ export function ContactCard({
 }: ContactCardProps) {
   const theme = useTheme<AppTheme>();
   const name = contactName(shown);
-  const company = fieldText(shown, 'company');
+  const company = recordText(shown, 'company');
 
-  function then(action: () => void) {
+  function closeAnd(action: () => void) {
     onClose();
     action();
   }
@@ -106,7 +106,7 @@ export function ContactCard({
               icon="mode-edit-outline"
               accessibilityLabel="Bearbeiten"
               style={ICON_TARGET}
-              onPress={() => then(() => onEdit(shown))}
+              onPress={() => closeAnd(() => onEdit(shown))}
             />
           </Tooltip>
         </View>
@@ -115,7 +115,7 @@ export function ContactCard({
           const action = row.action;
           const onPress = action
             ? () =>
-                then(() =>
+                closeAnd(() =>
                   action.kind === 'mail'
                     ? onWrite(action.value)
                     : externalLinks.open(telUri(action.value)),

@@ -8,7 +8,7 @@ import { useFormField } from '@/screens/common/forms';
 import {
   ItemForm,
   PickerRow,
-  fieldText,
+  recordText,
   itemId,
   mediumDay,
   parseDay,
@@ -18,7 +18,7 @@ import {
 type Keyboard = 'name' | 'text' | 'email' | 'phone' | 'street' | 'multiline';
 
 /** The form's fields, in the order shown and sent. */
-export const CONTACT_FIELDS: readonly { key: string; label: string; keyboard: Keyboard }[] = [
+const CONTACT_FIELDS: readonly { key: string; label: string; keyboard: Keyboard }[] = [
   { key: 'firstname', label: 'Vorname', keyboard: 'name' },
   { key: 'lastname', label: 'Nachname', keyboard: 'name' },
   { key: 'company', label: 'Firma', keyboard: 'text' },
@@ -49,7 +49,7 @@ const FIRST_BIRTHDAY = new Date(1900, 0, 1);
 const DEFAULT_BIRTHDAY = new Date(1990, 0, 1);
 
 /** The birthday picker's first choice: the stored day when the picker can show it. */
-export function birthdayStart(birthday: string, today: Date): Date {
+function birthdayStart(birthday: string, today: Date): Date {
   const day = parseDay(birthday);
   if (!day || day < FIRST_BIRTHDAY || isoDay(day) > isoDay(today)) return DEFAULT_BIRTHDAY;
   return day;
@@ -58,9 +58,9 @@ export function birthdayStart(birthday: string, today: Date): Date {
 /** Creates, changes and deletes one contact. */
 export function ContactForm({ record }: { record?: JsonMap | null }) {
   const [values, setValues] = useFormField('values', () =>
-    Object.fromEntries(CONTACT_FIELDS.map(({ key }) => [key, fieldText(record, key)])),
+    Object.fromEntries(CONTACT_FIELDS.map(({ key }) => [key, recordText(record, key)])),
   );
-  const [birthday, setBirthday] = useFormField('birthday', () => fieldText(record, 'birthday'));
+  const [birthday, setBirthday] = useFormField('birthday', () => recordText(record, 'birthday'));
   const { pickDate } = usePickers();
 
   async function pickBirthday() {

@@ -1,18 +1,18 @@
 // What the contact list and card show of a contact object, as plain functions.
 import type { JsonMap } from '@/core/api';
 
-import { fieldText } from '../organizer/organizer';
+import { recordText } from '../organizer/organizer';
 
 /** "Vorname Nachname", or the company when the contact has no name. */
 export function contactName(contact: JsonMap): string {
-  const name = `${fieldText(contact, 'firstname')} ${fieldText(contact, 'lastname')}`.trim();
-  return name !== '' ? name : fieldText(contact, 'company');
+  const name = `${recordText(contact, 'firstname')} ${recordText(contact, 'lastname')}`.trim();
+  return name !== '' ? name : recordText(contact, 'company');
 }
 
 /** The row's subtitle: the first of mail, mobile and telephone that is set. */
 export function contactSubtitle(contact: JsonMap): string | undefined {
   for (const key of ['email', 'mobile', 'phone']) {
-    const value = fieldText(contact, key);
+    const value = recordText(contact, key);
     if (value !== '') return value;
   }
   return undefined;
@@ -20,8 +20,8 @@ export function contactSubtitle(contact: JsonMap): string | undefined {
 
 /** Street; postal code and town; country; the pieces that are set, joined by ", ". */
 export function addressText(contact: JsonMap): string {
-  const town = `${fieldText(contact, 'zip')} ${fieldText(contact, 'city')}`.trim();
-  return [fieldText(contact, 'street'), town, fieldText(contact, 'country')]
+  const town = `${recordText(contact, 'zip')} ${recordText(contact, 'city')}`.trim();
+  return [recordText(contact, 'street'), town, recordText(contact, 'country')]
     .filter((piece) => piece !== '')
     .join(', ');
 }

@@ -95,7 +95,7 @@ const TAG_NAME = /^[a-z][a-z0-9:._-]*$/;
 const ATTRIBUTE_NAME = /^[a-z_:][a-z0-9:._-]*$/;
 
 /** What an address in a mail means for the reader. */
-export type Reference = 'remote' | 'local' | 'relative' | 'other';
+type Reference = 'remote' | 'local' | 'relative' | 'other';
 
 const isUrlSpace = (code: number) => code <= 0x20;
 const isSlash = (c: string | undefined) => c === '/' || c === '\\';

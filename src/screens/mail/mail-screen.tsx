@@ -22,10 +22,10 @@ import { cleanMailHtml, mailPage } from '@/screens/mail/mail-page';
 import { decideMailLink } from '@/screens/mail/navigate';
 import { AttachmentStrip, MailHeader, NO_SUBJECT, ReplyBar } from '@/screens/mail/reader-parts';
 
-export const BLOCKED_TEXT = 'Bilder von fremden Servern sind blockiert.';
-export const DELETED = 'Endgültig gelöscht.';
+const BLOCKED_TEXT = 'Bilder von fremden Servern sind blockiert.';
+const DELETED = 'Endgültig gelöscht.';
 export const TRASHED = 'In den Papierkorb verschoben.';
-export const movedTo = (title: string) => `Nach „${title}“ verschoben.`;
+const movedTo = (title: string) => `Nach „${title}“ verschoben.`;
 
 type ReplyMode = Exclude<ComposeMode, 'draft'>;
 
@@ -72,7 +72,7 @@ export function MailRoute() {
 }
 
 /** One mail: header, body, attachments, and what can be done with it. */
-export function MailScreen({ id }: { id: number }) {
+function MailScreen({ id }: { id: number }) {
   const theme = useTheme<AppTheme>();
   const mounted = useMounted();
   const [busyKey, setBusyKey] = useState<string>();
@@ -130,7 +130,7 @@ export function MailScreen({ id }: { id: number }) {
   const { detail, page, text, heldBack } = shown;
 
   /** One change of the mail; the reader closes once it is done. */
-  async function act(
+  async function changeMail(
     key: string,
     work: (change: ChangeOptions) => Promise<unknown>,
     done?: string,
@@ -144,7 +144,7 @@ export function MailScreen({ id }: { id: number }) {
 
   async function remove() {
     const inTrash = detail.folder === TRASH;
-    await act(
+    await changeMail(
       'delete',
       (change) => Api.instance.delete(`mails/${id}`, change),
       inTrash ? DELETED : TRASHED,
@@ -188,7 +188,7 @@ export function MailScreen({ id }: { id: number }) {
         .map((folder) => ({ icon: 'folder-open' as const, label: folder.title, value: folder })),
     );
     if (target === undefined || !mounted.current) return;
-    await act(
+    await changeMail(
       `move:${target.id}`,
       (change) => Api.instance.post(`mails/${id}/move`, { folder: target.id }, change),
       movedTo(target.title),
@@ -235,7 +235,7 @@ export function MailScreen({ id }: { id: number }) {
             label="Als ungelesen markieren"
             disabled={action.busy}
             onPress={() =>
-              void act('unread', (change) =>
+              void changeMail('unread', (change) =>
                 Api.instance.post(`mails/${id}/flags`, { unread: true }, change),
               )
             }

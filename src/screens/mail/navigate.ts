@@ -1,7 +1,7 @@
 // What a link in a mail may do. The mail's page itself never leaves: only the view's own
 // documents load in it, mail addresses open the composer, web pages the browser.
 
-export type MailLink =
+type MailLink =
   /** The view may load it (its own blank or srcdoc document, a place within it). */
   | { kind: 'follow' }
   /** Write to this address. */

@@ -86,7 +86,7 @@ export function MailHeader({ mail }: { mail: MailDetail }) {
   );
 }
 
-export interface AttachmentStripProps {
+interface AttachmentStripProps {
   attachments: readonly Attachment[];
   /** The key of the attachment being downloaded; every chip waits meanwhile. */
   busyKey: string | undefined;

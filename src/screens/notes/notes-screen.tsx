@@ -12,7 +12,7 @@ import {
   ItemForm,
   ItemList,
   OrganizerPage,
-  fieldText,
+  recordText,
   itemId,
   useItemList,
 } from '../organizer/organizer';
@@ -52,7 +52,7 @@ function NoteCard({ note, onPress }: { note: JsonMap; onPress: () => void }) {
     <Card mode="elevated" onPress={onPress} accessibilityRole="button">
       <Card.Content style={styles.card}>
         <Text variant="bodyLarge" numberOfLines={4} ellipsizeMode="tail">
-          {fieldText(note, 'text')}
+          {recordText(note, 'text')}
         </Text>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
           {longDate(Number(note.date))}
@@ -65,7 +65,7 @@ function NoteCard({ note, onPress }: { note: JsonMap; onPress: () => void }) {
 /** Creates, changes and deletes one note: a single text field. */
 export function NoteForm({ record }: { record?: JsonMap | null }) {
   const existing = itemId(record) !== undefined;
-  const [text, setText] = useFormField('text', () => fieldText(record, 'text'));
+  const [text, setText] = useFormField('text', () => recordText(record, 'text'));
   return (
     <ItemForm
       kind="notes"

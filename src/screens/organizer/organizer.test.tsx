@@ -7,7 +7,7 @@ import {
   ItemForm,
   ItemList,
   OrganizerPage,
-  fieldText,
+  recordText,
   itemId,
   itemRoute,
   parseDay,
@@ -45,8 +45,8 @@ describe('records', () => {
     [{ title: null }, 'title', ''],
     [{}, 'title', ''],
     [undefined, 'title', ''],
-  ])('fieldText of %j', (record, key, text) => {
-    expect(fieldText(record as JsonMap | undefined, key)).toBe(text);
+  ])('recordText of %j', (record, key, text) => {
+    expect(recordText(record as JsonMap | undefined, key)).toBe(text);
   });
 
   test.each([

@@ -32,7 +32,7 @@ export {
   usePickers,
 } from './form-rows';
 
-export type OrganizerKind = 'dates' | 'contacts' | 'tasks' | 'notes';
+type OrganizerKind = 'dates' | 'contacts' | 'tasks' | 'notes';
 
 /** Room at the end of a list so that its last row is not hidden under the add button. */
 export const FAB_ROOM = 90;
@@ -52,7 +52,7 @@ export function itemRoute(kind: OrganizerKind, record?: JsonMap | null): string 
 }
 
 /** The text form of a record's value, empty when there is no record or the value is absent or null. */
-export function fieldText(record: JsonMap | null | undefined, key: string): string {
+export function recordText(record: JsonMap | null | undefined, key: string): string {
   const value: Json | undefined = record?.[key];
   return value === undefined || value === null ? '' : textForm(value);
 }
@@ -88,13 +88,16 @@ export function useItemList(): {
   const listRef = useRef<ServerListHandle>(null);
   const openItem = useCallback(async (page: ReactElement) => {
     const saved = await openForm(page);
+    // The list loads twice after a save: once as the closed form uncovers it, and once here.
+    // Both are wanted (every uncovering reloads, and a form that saved reloads its list):
+    // do not fold them into one.
     if (saved) await listRef.current?.reload();
     return saved;
   }, []);
   return { listRef, openItem };
 }
 
-export interface OrganizerPageProps {
+interface OrganizerPageProps {
   title: string;
   /** The add button's tooltip and its icon. */
   addLabel: string;
@@ -139,7 +142,7 @@ export function OrganizerPage({
   );
 }
 
-export interface ItemListProps {
+interface ItemListProps {
   items: JsonMap[];
   renderItem: ListRenderItem<JsonMap>;
   /** A 1-pixel divider between rows (contacts, tasks) or none (note cards). */
@@ -181,7 +184,7 @@ function RowDivider() {
 
 // --- Item form -----------------------------------------------------------------------------
 
-export interface ItemFormProps {
+interface ItemFormProps {
   kind: OrganizerKind;
   /** The item as it came from the list (or "<kind>/<id>"); none for a new item. */
   record?: JsonMap | null;

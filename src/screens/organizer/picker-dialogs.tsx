@@ -32,15 +32,15 @@ const ICONS: Record<string, IconName> = {
  * The calendar's height: the month's header and six week rows, as many as a month can need
  * (30 and 31 March 2026 lie in the sixth), so that no day lies under the dialog's buttons.
  */
-export const CALENDAR_HEIGHT =
+const CALENDAR_HEIGHT =
   monthHeaderSingleMarginTop + montHeaderHeight + monthHeaderSingleMarginBottom + 6 * weekSize;
 
 /** An hour as the clock may take it: the hour field lets 24 through, the next day's midnight. */
-export function clampHour(hours: number): number {
+function clampHour(hours: number): number {
   return Math.min(23, Math.max(0, Math.trunc(hours)));
 }
 
-export interface DateDialogProps {
+interface DateDialogProps {
   visible: boolean;
   date: Date;
   validRange: { startDate: Date; endDate: Date };
@@ -83,7 +83,7 @@ export function DatePickerModal({
   );
 }
 
-export interface TimeDialogProps {
+interface TimeDialogProps {
   visible: boolean;
   hours: number;
   minutes: number;

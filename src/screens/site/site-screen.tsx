@@ -14,9 +14,9 @@ import { openForm, useFormBack, useFormResult } from '@/screens/common/forms';
 export const HIDE_SITE_CHROME =
   "var s=document.createElement('style');s.textContent='.sp-header,.sp-footer,.sp-cta{display:none!important}';document.head.appendChild(s);";
 
-export const PAGE_FAILED = 'Die Seite konnte nicht geladen werden.';
+const PAGE_FAILED = 'Die Seite konnte nicht geladen werden.';
 
-export type NavigationDecision = 'follow' | 'external' | 'block';
+type NavigationDecision = 'follow' | 'external' | 'block';
 
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
@@ -62,7 +62,7 @@ export async function openSitePage(title: string, path: string): Promise<void> {
 }
 
 /** A page of the provider's web site in an in-app web view with the app's own top bar. */
-export function SiteScreen({ title, url }: { title: string; url: string }) {
+function SiteScreen({ title, url }: { title: string; url: string }) {
   const closeForm = useFormResult();
   const web = useRef<WebPageHandle>(null);
   const canGoBack = useRef(false);

@@ -18,7 +18,7 @@ import {
   ItemList,
   OrganizerPage,
   PickerRow,
-  fieldText,
+  recordText,
   itemId,
   itemRoute,
   mediumDay,
@@ -27,22 +27,22 @@ import {
   usePickers,
 } from '../organizer/organizer';
 
-export const PRIORITY_RED = '#C0392B';
+const PRIORITY_RED = '#C0392B';
 
-export const PRIORITIES: readonly { value: number; label: string }[] = [
+const PRIORITIES: readonly { value: number; label: string }[] = [
   { value: -1, label: 'Niedrig' },
   { value: 0, label: 'Normal' },
   { value: 1, label: 'Hoch' },
 ];
 
 /** Only the JSON value true counts as done. */
-export function isDone(task: JsonMap): boolean {
+function isDone(task: JsonMap): boolean {
   return task.done === true;
 }
 
 /** Open, with a due day before today (compared as yyyy-MM-dd texts); due today is not overdue. */
 export function isOverdue(task: JsonMap, today: string = isoDay(new Date())): boolean {
-  const due = fieldText(task, 'due');
+  const due = recordText(task, 'due');
   return !isDone(task) && due !== '' && due < today;
 }
 
@@ -127,8 +127,8 @@ function TaskRow({
 }) {
   const theme = useTheme<AppTheme>();
   const done = isDone(task);
-  const title = fieldText(task, 'title');
-  const due = fieldText(task, 'due');
+  const title = recordText(task, 'title');
+  const due = recordText(task, 'due');
   // The box and the rest of the row are two controls side by side, never one inside the other.
   return (
     <View style={styles.row}>
@@ -202,9 +202,9 @@ export function dueStart(due: string, today: Date): Date {
 
 /** Creates, changes and deletes one task. */
 export function TaskForm({ record }: { record?: JsonMap | null }) {
-  const [title, setTitle] = useFormField('title', () => fieldText(record, 'title'));
-  const [text, setText] = useFormField('text', () => fieldText(record, 'text'));
-  const [due, setDue] = useFormField('due', () => fieldText(record, 'due'));
+  const [title, setTitle] = useFormField('title', () => recordText(record, 'title'));
+  const [text, setText] = useFormField('text', () => recordText(record, 'text'));
+  const [due, setDue] = useFormField('due', () => recordText(record, 'due'));
   const [priority, setPriority] = useFormField('priority', () =>
     typeof record?.priority === 'number' && Number.isInteger(record.priority) ? record.priority : 0,
   );
