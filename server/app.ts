@@ -224,6 +224,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // The build comes compressed (brotli and gzip files beside each asset, precompress.ts):
     // sent as it lies, never compressed per request. API answers and downloads stay as they are.
     app.register(async (scope) => {
+      // The precompressed lookup tries each encoding's file and each index in turn and awaits
+      // the reply once per try, each time with a close listener on the response: a location of
+      // the app takes a dozen, past Node's default warning limit of ten.
+      scope.addHook('onRequest', async (_request, reply) => {
+        reply.raw.setMaxListeners(32);
+      });
       await scope.register(fastifyStatic.default, {
         root: webRoot,
         prefix: '/',
