@@ -88,6 +88,11 @@ function CoveredHidden({ children }: { children: ReactElement }) {
   return <View style={focused ? styles.shown : styles.covered}>{children}</View>;
 }
 
+// The stack calls the layout as a function, in its own render: the hook goes in an element.
+const coveredHidden = ({ children }: { children: ReactElement }) => (
+  <CoveredHidden>{children}</CoveredHidden>
+);
+
 const styles = StyleSheet.create({
   shown: { flex: 1 },
   // react-native-web hands the style on to the page as it is.
@@ -124,7 +129,7 @@ export function RootLayout() {
           headerShown: false,
           contentStyle: { backgroundColor: theme.app.screen },
         }}
-        screenLayout={WEB ? CoveredHidden : undefined}
+        screenLayout={WEB ? coveredHidden : undefined}
       >
         <Stack.Protected guard={open('/start')}>
           <Stack.Screen name="start" />
