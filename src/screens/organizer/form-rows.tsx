@@ -6,7 +6,7 @@ import { Icon, IconButton, Text, Tooltip, TouchableRipple, useTheme } from 'reac
 import type { AppTheme } from '@/core/theme';
 import { type IconName, useAsk } from '@/screens/common';
 
-import { DatePickerModal, TimePickerModal } from './picker-dialogs';
+import { DatePickerModal, TimePickerModal } from './pickers';
 
 /** An icon button with a 48 × 48 touch area (the toolkit's own is 40 across). */
 export const ICON_TARGET = { width: 48, height: 48, borderRadius: 24, margin: 0 } as const;
