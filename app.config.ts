@@ -52,16 +52,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     // OneSignal's plugin must come first.
     ['onesignal-expo-plugin', { mode: pushMode }],
-    [
-      'expo-router',
-      {
-        ...(routerRoot ? { root: routerRoot } : {}),
-        // The browser build loads each route's own code when the route is first shown: the
-        // first screen waits only for what all screens share (Android's bytecode is mapped,
-        // not parsed, and keeps one bundle).
-        asyncRoutes: { web: 'production', default: false },
-      },
-    ],
+    routerRoot ? ['expo-router', { root: routerRoot }] : 'expo-router',
     'expo-secure-store',
     'expo-sharing',
     'expo-font',

@@ -1,1 +1,1 @@
-export { MailRoute as default } from '@/screens/mail-screen';
+export { MailRoute as default } from '@/screens/mail-route';
