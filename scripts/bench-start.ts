@@ -2,8 +2,10 @@
 // the same run from the same installed packages (scripts/bench-start/app: a root layout with
 // Paper's provider and one screen with a Text and a Button), in headless Chromium at 412×915.
 // Prints, per figure, the medians of paired runs (the two apps one after the other, in turns
-// first) and the median of the paired ratios, next to its goal. It asserts nothing: timings
-// depend on the machine's load.
+// first) and the median of the paired ratios, next to its goal. The web JS is counted twice:
+// the scripts fetched until the first screen took input (code loaded on first use, such as
+// the reader's, is left out) and all files of the build. It asserts nothing: timings depend
+// on the machine's load.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
