@@ -50,7 +50,10 @@ export async function mailListKept({ page, provider }: JourneyContext) {
           else w.__resized.push(entry.target.getAttribute('data-testid') ?? '?');
         }
       });
-      for (const element of [document.querySelector(list), ...Array.from(document.querySelectorAll(row))]) {
+      for (const element of [
+        document.querySelector(list),
+        ...Array.from(document.querySelectorAll(row)),
+      ]) {
         if (!element) continue;
         (element as unknown as { __kept: boolean }).__kept = true;
         observer.observe(element);
