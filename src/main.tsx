@@ -6,11 +6,12 @@ import {
   Stack,
   ThemeProvider,
   router,
+  useIsFocused,
   usePathname,
   useSegments,
 } from 'expo-router';
-import { type ReactNode, useEffect, useMemo } from 'react';
-import { View, useColorScheme } from 'react-native';
+import { type ReactElement, type ReactNode, useEffect, useMemo } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -78,6 +79,30 @@ const iconSettings = {
   },
 };
 
+// In the browser the stack hides a covered screen with display: none, and showing it again
+// lays all of it out and measures every row anew. The screens opened over the tabs are marked
+// as lying over them instead, so the tabs stay laid out below, and a covered screen is taken
+// out of sight, touch and focus with visibility alone. On Android the native stack keeps the
+// covered screen's views anyway.
+const WEB = Platform.OS === 'web';
+const OVER_TABS = WEB ? ({ presentation: 'containedTransparentModal' } as const) : undefined;
+
+function CoveredHidden({ children }: { children: ReactElement }) {
+  const focused = useIsFocused();
+  return <View style={focused ? styles.shown : styles.covered}>{children}</View>;
+}
+
+// The stack calls the layout as a function, in its own render: the hook goes in an element.
+const coveredHidden = ({ children }: { children: ReactElement }) => (
+  <CoveredHidden>{children}</CoveredHidden>
+);
+
+const styles = StyleSheet.create({
+  shown: { flex: 1 },
+  // react-native-web hands the style on to the page as it is.
+  covered: { flex: 1, visibility: 'hidden' } as ViewStyle,
+});
+
 /** The screens of the root stack below, each behind a guard. */
 const GUARDED = new Set(['start', 'login', '(tabs)', 'mail', 'search', 'compose', 'form']);
 
@@ -109,6 +134,7 @@ export function RootLayout() {
           headerShown: false,
           contentStyle: { backgroundColor: theme.app.screen },
         }}
+        screenLayout={WEB ? coveredHidden : undefined}
       >
         <Stack.Protected guard={open('/start')}>
           <Stack.Screen name="start" />
@@ -118,9 +144,9 @@ export function RootLayout() {
         </Stack.Protected>
         <Stack.Protected guard={open('/')}>
           <Stack.Screen name="(tabs)" />
-          <Stack.Screen name="mail/[id]" />
-          <Stack.Screen name="search" />
-          <Stack.Screen name="compose" />
+          <Stack.Screen name="mail/[id]" options={OVER_TABS} />
+          <Stack.Screen name="search" options={OVER_TABS} />
+          <Stack.Screen name="compose" options={OVER_TABS} />
         </Stack.Protected>
         {/* Pages of openForm lie over "/login" (site pages) and over the tabs. */}
         <Stack.Protected guard={open(FORM_PATH)}>

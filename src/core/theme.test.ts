@@ -1,4 +1,12 @@
-import { appTheme } from './theme';
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  hexFromArgb,
+} from '@material/material-color-utilities';
+
+import { SEED, appTheme } from './theme';
+import { TONES, TONE_ROLES } from './tones';
 
 test.each([
   ['light', '#2A4EC0', '#FFFFFF', '#F3F5FA', '#162C68'],
@@ -35,3 +43,14 @@ test('the rest of the scheme is the tonal scheme of the seed, opaque', () => {
 test('themes are made once per mode', () => {
   expect(appTheme('light')).toBe(appTheme('light'));
 });
+
+test.each(['light', 'dark'] as const)(
+  'the stored %s tones are the colour library’s tonal scheme of the seed',
+  (brightness) => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), brightness === 'dark', 0);
+    const computed = Object.fromEntries(
+      TONE_ROLES.map((role) => [role, hexFromArgb(MaterialDynamicColors[role].getArgb(scheme))]),
+    );
+    expect(TONES[brightness]).toEqual(computed);
+  },
+);

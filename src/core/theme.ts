@@ -1,13 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-} from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-const SEED = 0xff2a4ec0;
+import { TONES, type ToneRole } from './tones';
+
+export const SEED = 0xff2a4ec0;
 /** Corner radius of text fields and filled buttons. */
 export const RADIUS = 14;
 export const THEME_CHANGE_MS = 200;
@@ -31,8 +27,7 @@ const replaced = {
 } as const;
 
 function toneScheme(brightness: Brightness) {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), brightness === 'dark', 0);
-  return (color: (typeof MaterialDynamicColors)['primary']) => hexFromArgb(color.getArgb(scheme));
+  return (role: ToneRole) => TONES[brightness][role];
 }
 
 function fade(hex: string, alpha: number): string {
@@ -47,7 +42,6 @@ export function appTheme(brightness: Brightness): AppTheme {
   const hit = cache[brightness];
   if (hit) return hit;
   const c = toneScheme(brightness);
-  const d = MaterialDynamicColors;
   const own = replaced[brightness];
   const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
   const theme: AppTheme = {
@@ -56,45 +50,45 @@ export function appTheme(brightness: Brightness): AppTheme {
     colors: {
       ...base.colors,
       primary: own.primary,
-      onPrimary: c(d.onPrimary),
-      primaryContainer: c(d.primaryContainer),
-      onPrimaryContainer: c(d.onPrimaryContainer),
-      secondary: c(d.secondary),
-      onSecondary: c(d.onSecondary),
-      secondaryContainer: c(d.secondaryContainer),
-      onSecondaryContainer: c(d.onSecondaryContainer),
-      tertiary: c(d.tertiary),
-      onTertiary: c(d.onTertiary),
-      tertiaryContainer: c(d.tertiaryContainer),
-      onTertiaryContainer: c(d.onTertiaryContainer),
-      error: c(d.error),
-      onError: c(d.onError),
-      errorContainer: c(d.errorContainer),
-      onErrorContainer: c(d.onErrorContainer),
+      onPrimary: c('onPrimary'),
+      primaryContainer: c('primaryContainer'),
+      onPrimaryContainer: c('onPrimaryContainer'),
+      secondary: c('secondary'),
+      onSecondary: c('onSecondary'),
+      secondaryContainer: c('secondaryContainer'),
+      onSecondaryContainer: c('onSecondaryContainer'),
+      tertiary: c('tertiary'),
+      onTertiary: c('onTertiary'),
+      tertiaryContainer: c('tertiaryContainer'),
+      onTertiaryContainer: c('onTertiaryContainer'),
+      error: c('error'),
+      onError: c('onError'),
+      errorContainer: c('errorContainer'),
+      onErrorContainer: c('onErrorContainer'),
       background: own.screen,
-      onBackground: c(d.onBackground),
+      onBackground: c('onBackground'),
       surface: own.surface,
-      onSurface: c(d.onSurface),
-      surfaceVariant: c(d.surfaceVariant),
-      onSurfaceVariant: c(d.onSurfaceVariant),
-      outline: c(d.outline),
-      outlineVariant: c(d.outlineVariant),
-      shadow: c(d.shadow),
-      scrim: c(d.scrim),
-      inverseSurface: c(d.inverseSurface),
-      inverseOnSurface: c(d.inverseOnSurface),
-      inversePrimary: c(d.inversePrimary),
+      onSurface: c('onSurface'),
+      surfaceVariant: c('surfaceVariant'),
+      onSurfaceVariant: c('onSurfaceVariant'),
+      outline: c('outline'),
+      outlineVariant: c('outlineVariant'),
+      shadow: c('shadow'),
+      scrim: c('scrim'),
+      inverseSurface: c('inverseSurface'),
+      inverseOnSurface: c('inverseOnSurface'),
+      inversePrimary: c('inversePrimary'),
       // Disabled states are the on-surface colour faded, as Material prescribes.
-      surfaceDisabled: fade(c(d.onSurface), 0.12),
-      onSurfaceDisabled: fade(c(d.onSurface), 0.38),
-      backdrop: fade(c(d.scrim), 0.4),
+      surfaceDisabled: fade(c('onSurface'), 0.12),
+      onSurfaceDisabled: fade(c('onSurface'), 0.38),
+      backdrop: fade(c('scrim'), 0.4),
       elevation: {
         level0: 'transparent',
-        level1: c(d.surfaceContainerLow),
-        level2: c(d.surfaceContainer),
-        level3: c(d.surfaceContainerHigh),
-        level4: c(d.surfaceContainerHigh),
-        level5: c(d.surfaceContainerHighest),
+        level1: c('surfaceContainerLow'),
+        level2: c('surfaceContainer'),
+        level3: c('surfaceContainerHigh'),
+        level4: c('surfaceContainerHigh'),
+        level5: c('surfaceContainerHighest'),
       },
     },
     app: {

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { router, useIsFocused } from 'expo-router';
+import { router, useNavigation } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   AppState,
@@ -295,17 +295,18 @@ function useForegroundRefresh(pages: MailPages) {
  * the list is shown again after it was covered. The returned call marks such a push.
  */
 function useReturnRefresh(pages: MailPages): () => void {
-  const visible = useIsFocused();
+  // The focus event, not a focus state: being uncovered draws the list no second time.
+  const navigation = useNavigation();
   const awaiting = useRef(false);
-  const wasVisible = useRef(visible);
-  useEffect(() => {
-    const uncovered = visible && !wasVisible.current;
-    wasVisible.current = visible;
-    if (uncovered && awaiting.current) {
-      awaiting.current = false;
-      void pages.refresh();
-    }
-  }, [visible, pages]);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!awaiting.current) return;
+        awaiting.current = false;
+        void pages.refresh();
+      }),
+    [navigation, pages],
+  );
   return useCallback(() => {
     awaiting.current = true;
   }, []);

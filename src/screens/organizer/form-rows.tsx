@@ -7,7 +7,7 @@ import type { AppTheme } from '@/core/theme';
 import { type IconName } from '@/screens/common/icons';
 import { useAsk } from '@/screens/common/ask';
 
-import { DatePickerModal, TimePickerModal } from './picker-dialogs';
+import { DatePickerModal, TimePickerModal } from './pickers';
 
 /** An icon button with a 48 × 48 touch area (the toolkit's own is 40 across). */
 export const ICON_TARGET = { width: 48, height: 48, borderRadius: 24, margin: 0 } as const;

@@ -40,7 +40,7 @@ function clampHour(hours: number): number {
   return Math.min(23, Math.max(0, Math.trunc(hours)));
 }
 
-interface DateDialogProps {
+export interface DateDialogProps {
   visible: boolean;
   date: Date;
   validRange: { startDate: Date; endDate: Date };
@@ -83,7 +83,7 @@ export function DatePickerModal({
   );
 }
 
-interface TimeDialogProps {
+export interface TimeDialogProps {
   visible: boolean;
   hours: number;
   minutes: number;
