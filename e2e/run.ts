@@ -7,7 +7,7 @@ import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 import { ARTIFACTS, type Journey, type JourneyContext, PHONE, Skip } from './harness';
 import { type Provider, startProvider } from './provider';
-import { buildWeb, findChromium, freePort } from './web-build';
+import { CHROMIUM_ARGS, buildWeb, findChromium, freePort } from './web-build';
 
 const JOURNEY_MS = 90_000;
 const WHOLE_RUN_MS = 45 * 60_000;
@@ -197,14 +197,7 @@ async function main(): Promise<number> {
 
   const browser = await chromium.launch({
     executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   cleanups.push(() => browser.close());
 

@@ -12,6 +12,19 @@ import { precompress } from '../server/precompress';
 const ROOT = join(__dirname, '..');
 const BUILD_MS = 300_000;
 
+/**
+ * Chromium's flags for the tests: no background traffic, which this machine's closed network
+ * would refuse at every start.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Debian's chromium, or CHROMIUM_PATH; a missing one fails with what to install. */
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

@@ -30,7 +30,7 @@ import {
   openLocation,
 } from '../harness';
 import type { Provider } from '../provider';
-import { findChromium } from '../web-build';
+import { CHROMIUM_ARGS, findChromium } from '../web-build';
 import { folderRows, mailReads } from './mail-reader';
 import { signInForm } from './sign-in';
 
@@ -140,15 +140,7 @@ const ofTheMail = (connection: Connection) =>
 async function hostileBrowser(resolverRule: string) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      resolverRule,
-    ],
+    args: [...CHROMIUM_ARGS, resolverRule],
   });
   const context = await browser.newContext(PHONE);
   context.setDefaultTimeout(10_000);
