@@ -10,8 +10,15 @@ import {
   usePathname,
   useSegments,
 } from 'expo-router';
-import { type ReactElement, type ReactNode, useEffect, useMemo } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle, useColorScheme } from 'react-native';
+import {
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
+import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,7 +29,7 @@ import { startShortcuts } from './core/shortcuts';
 import { type AppTheme, appTheme, useThemeChange } from './core/theme';
 import { keptWork } from './core/kept-work';
 import { accountProvider, makeQueryClient } from './queries';
-import { FORM_PATH, fillNotificationHandlers, redirectFor } from './router';
+import { FORM_PATH, type SessionState, fillNotificationHandlers, redirectFor } from './router';
 import { AskHost } from './screens/common/ask';
 import { MessageHost } from './screens/common/messages';
 import { LockGate } from './screens/lock/lock-screen';
@@ -82,14 +89,25 @@ const iconSettings = {
 // In the browser the stack hides a covered screen with display: none, and showing it again
 // lays all of it out and measures every row anew. The screens opened over the tabs are marked
 // as lying over them instead, so the tabs stay laid out below, and a covered screen is taken
-// out of sight, touch and focus with visibility alone. On Android the native stack keeps the
-// covered screen's views anyway.
+// out of touch, focus and the accessibility tree (inert, aria-hidden) but stays painted under
+// the opaque screen above: uncovering it then paints nothing anew. On Android the native
+// stack keeps the covered screen's views anyway.
 const WEB = Platform.OS === 'web';
 const OVER_TABS = WEB ? ({ presentation: 'containedTransparentModal' } as const) : undefined;
 
 function CoveredHidden({ children }: { children: ReactElement }) {
   const focused = useIsFocused();
-  return <View style={focused ? styles.shown : styles.covered}>{children}</View>;
+  const box = useRef<View>(null);
+  // react-native-web hands no inert on; its view is the page's element itself.
+  useLayoutEffect(() => {
+    const element = box.current as unknown as HTMLElement | null;
+    if (element) element.inert = !focused;
+  }, [focused]);
+  return (
+    <View ref={box} style={styles.shown} aria-hidden={!focused}>
+      {children}
+    </View>
+  );
 }
 
 // The stack calls the layout as a function, in its own render: the hook goes in an element.
@@ -99,8 +117,6 @@ const coveredHidden = ({ children }: { children: ReactElement }) => (
 
 const styles = StyleSheet.create({
   shown: { flex: 1 },
-  // react-native-web hands the style on to the page as it is.
-  covered: { flex: 1, visibility: 'hidden' } as ViewStyle,
 });
 
 /** The screens of the root stack below, each behind a guard. */
@@ -114,19 +130,6 @@ export function RootLayout() {
   // A location is reachable only where the redirect rules leave it alone; the router then
   // sends the app on to the first reachable one whenever the session changes.
   const open = (path: string) => redirectFor(state, path) === null;
-  // The guards pick the screen; this keeps the location itself in line with the rules
-  // (the browser's address, and a location reached while the session changes).
-  const target = redirectFor(state, usePathname());
-  // A screen of the stack below that its guard closes is left by the guards themselves, in
-  // the same render and to the same place, but the address stays behind: going to the
-  // target then finds its screen already shown and only brings the address in line, where a
-  // replace would build the screen a second time. An unknown location is replaced.
-  const guarded = GUARDED.has(useSegments()[0] ?? '');
-  useEffect(() => {
-    if (target === null) return;
-    if (guarded) router.navigate(target);
-    else router.replace(target);
-  }, [target, guarded]);
   return (
     <Providers theme={theme} session={session} queryClient={queryClient} lock={appLock}>
       <Stack
@@ -153,9 +156,31 @@ export function RootLayout() {
           <Stack.Screen name="form" />
         </Stack.Protected>
       </Stack>
-      <AppExtras state={state} settled={target === null} />
+      <LocationKeeper state={state} />
     </Providers>
   );
+}
+
+/**
+ * Keeps the location in line with the rules, and the extras that wait for a settled location.
+ * A component of its own: the location changes with every step, and the layout above (all
+ * providers and the stack) is drawn again only when the session or the theme changes.
+ */
+function LocationKeeper({ state }: { state: SessionState }) {
+  // The guards pick the screen; this keeps the location itself in line with the rules
+  // (the browser's address, and a location reached while the session changes).
+  const target = redirectFor(state, usePathname());
+  // A screen of the stack below that its guard closes is left by the guards themselves, in
+  // the same render and to the same place, but the address stays behind: going to the
+  // target then finds its screen already shown and only brings the address in line, where a
+  // replace would build the screen a second time. An unknown location is replaced.
+  const guarded = GUARDED.has(useSegments()[0] ?? '');
+  useEffect(() => {
+    if (target === null) return;
+    if (guarded) router.navigate(target);
+    else router.replace(target);
+  }, [target, guarded]);
+  return <AppExtras state={state} settled={target === null} />;
 }
 
 /** The providers around the app; tests wrap their screens in the same ones. */

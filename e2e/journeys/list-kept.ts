@@ -1,13 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import {
-  check,
-  eventually,
-  expectHidden,
-  expectPath,
-  expectVisible,
-  type JourneyContext,
-} from '../harness';
+import { check, eventually, expectPath, expectVisible, type JourneyContext } from '../harness';
 import type { Provider } from '../provider';
 import { openSignedIn } from './sign-in';
 
@@ -30,8 +23,9 @@ const frames = (page: Page) =>
   );
 
 /**
- * The list under an open mail stays laid out, out of sight and out of the accessibility tree;
- * back on it, with page 1 loaded again, no row is laid out or mounted anew.
+ * The list under an open mail stays laid out and painted below it, out of touch, focus and
+ * the accessibility tree; back on it, with page 1 loaded again, no row is laid out or mounted
+ * anew.
  */
 export async function mailListKept({ page, provider }: JourneyContext) {
   await openSignedIn(page, provider.origin, provider.demoPassword);
@@ -75,7 +69,18 @@ export async function mailListKept({ page, provider }: JourneyContext) {
     covered.width > 0 && covered.height > 0,
     `the covered list was taken out of the layout (${covered.width}×${covered.height})`,
   );
-  await expectHidden(page.locator(LIST));
+  // Out of touch and focus: inert, and the mail lies over it where a finger would land.
+  const shielded = await page.evaluate((list) => {
+    const element = document.querySelector(list) as HTMLElement | null;
+    const box = element?.getBoundingClientRect();
+    const hit = box && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return {
+      inert: element?.closest('[inert]') !== null,
+      touchable: hit ? element!.contains(hit) : true,
+    };
+  }, LIST);
+  check(shielded.inert, 'the covered list is not inert');
+  check(!shielded.touchable, 'the covered list takes a tap');
   check(
     (await page.getByRole('button', { name: 'Suchen' }).count()) === 0,
     'the covered list stays in the accessibility tree',

@@ -1,4 +1,4 @@
-import { useIsFocused } from 'expo-router';
+import { useNavigation } from 'expo-router';
 import { useEffect, useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
 
@@ -28,17 +28,28 @@ const publishLift = () => lift.set([...held.values()].reduce((sum, each) => sum 
  * chosen, nothing over it).
  */
 export function useMessageClearance(height: number): void {
-  const shown = useIsFocused();
+  // The focus events, not a focus state: being covered and uncovered draws the caller (a
+  // whole list, the tab bar) no second time.
+  const navigation = useNavigation();
   useEffect(() => {
-    if (!shown || height <= 0) return undefined;
+    if (height <= 0) return undefined;
     const holder = {};
-    held.set(holder, height);
-    publishLift();
-    return () => {
-      held.delete(holder);
+    const hold = () => {
+      held.set(holder, height);
       publishLift();
     };
-  }, [shown, height]);
+    const release = () => {
+      if (held.delete(holder)) publishLift();
+    };
+    if (navigation.isFocused()) hold();
+    const stopFocus = navigation.addListener('focus', hold);
+    const stopBlur = navigation.addListener('blur', release);
+    return () => {
+      stopFocus();
+      stopBlur();
+      release();
+    };
+  }, [navigation, height]);
 }
 
 /** The text a message shows: an ApiException (or any Error) gives its own text form. */

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip, useTheme } from 'react-native-paper';
 
@@ -20,7 +20,13 @@ interface TopBarProps {
 }
 
 /** A page's top bar in the app's colours, title at the start. */
-export function TopBar({ title, content, leading, actions, bottom }: TopBarProps) {
+export const TopBar = memo(function TopBar({
+  title,
+  content,
+  leading,
+  actions,
+  bottom,
+}: TopBarProps) {
   const theme = useTheme<AppTheme>();
   return (
     <View>
@@ -32,7 +38,7 @@ export function TopBar({ title, content, leading, actions, bottom }: TopBarProps
       {bottom ? <View style={styles.bottom}>{bottom}</View> : null}
     </View>
   );
-}
+});
 
 interface BarActionProps {
   icon: IconName;

@@ -5,6 +5,7 @@ import { AppState, type AppStateStatus, Text } from 'react-native';
 
 import { Api } from '@/core/api';
 import * as format from '@/core/format';
+import * as pageModule from '@/screens/common/page';
 import { PushService } from '@/core/push';
 import { MailListScreen } from '@/screens/mail-list/mail-list-screen';
 import { Session } from '@/session';
@@ -528,6 +529,31 @@ describe('reloads', () => {
       expect(screen.getByText(b.subject)).toBeTruthy();
     } finally {
       drawn.mockRestore();
+    }
+  });
+
+  test('back from a mail, a page 1 with the same mails draws neither rows nor the page', async () => {
+    const [a, b] = mails(2);
+    const s = server(drawerRoutes);
+    renderScreen(<MailListScreen />, { routes });
+    await showInbox(s, [a, b], false);
+    await armRows();
+    fireEvent.press(screen.getByText(a.subject));
+    expect(await screen.findByText('Leseansicht')).toBeTruthy();
+    // The page with its bar and button: drawn again, it would be drawn through this spy.
+    const pageDrawn = jest.spyOn(pageModule, 'Page');
+    const rowsDrawn = jest.spyOn(format, 'shortDate');
+    try {
+      act(() => router.back());
+      await waitFor(() => expect(s.open()).toEqual(['GET folders/0/mails p1']));
+      await s.answer('folders/0/mails', 1, page([{ ...a }, { ...b }]));
+      await armRows();
+      expect(rowsDrawn).not.toHaveBeenCalled();
+      expect(pageDrawn).not.toHaveBeenCalled();
+      expect(screen.getByText(b.subject)).toBeTruthy();
+    } finally {
+      pageDrawn.mockRestore();
+      rowsDrawn.mockRestore();
     }
   });
 

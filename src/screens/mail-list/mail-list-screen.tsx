@@ -1,6 +1,15 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router, useNavigation } from 'expo-router';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactElement,
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   AppState,
   type AppStateStatus,
@@ -27,13 +36,7 @@ import { confirm } from '@/screens/common/dialogs';
 import { showMessage, FLOATING_BUTTON_SPACE, useMessageClearance } from '@/screens/common/messages';
 import { useMounted } from '@/screens/common/mounted';
 import { FolderDrawer } from '@/screens/mail-list/folder-drawer';
-import {
-  MailPages,
-  type MailListState,
-  mailHref,
-  nearEnd,
-  showsRecipient,
-} from '@/screens/mail-list/mail-pages';
+import { MailPages, mailHref, nearEnd, showsRecipient } from '@/screens/mail-list/mail-pages';
 import { MailTile } from '@/screens/mail-list/mail-tile';
 import { useProgramError } from '@/screens/common/screen-error';
 import { SwipeRow } from '@/screens/mail-list/swipe-row';
@@ -159,6 +162,13 @@ export function MailListScreen() {
     [open, star, remove, recipient],
   );
 
+  const retry = useCallback(() => void pages.refresh(), [pages]);
+  const empty = state.mails.length === 0;
+  const write = useCallback(() => {
+    awaitReturn();
+    router.push(to.compose());
+  }, [awaitReturn]);
+
   return (
     <Drawer
       open={drawer.isOpen}
@@ -174,46 +184,80 @@ export function MailListScreen() {
         ) : null
       }
     >
-      <Page
+      <MailListBody
         title={state.folderTitle}
-        surface
-        leading={<BarAction icon="menu" label="Navigationsmenü öffnen" onPress={drawer.open} />}
-        actions={<BarAction icon="search" label="Suchen" onPress={() => router.push('/search')} />}
-      >
-        <FlashList
-          data={state.mails}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ItemSeparatorComponent={Divider}
-          ListEmptyComponent={<Placeholder state={state} onRetry={() => void pages.refresh()} />}
-          ListFooterComponent={state.mails.length > 0 ? <View style={styles.end} /> : null}
-          onScroll={onScroll}
-          // A row that comes back (a failed delete) or a new mail on top shows where it is:
-          // keeping the first visible row in place would push it out of sight above.
-          maintainVisibleContentPosition={NO_ANCHOR}
-          scrollEventThrottle={16}
-          alwaysBounceVertical
-          refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={() => void onPull()} />
-          }
-          style={{ backgroundColor: theme.colors.surface }}
-          testID="mail-list"
-        />
-        <FAB
-          icon="edit"
-          label="Schreiben"
-          accessibilityLabel="Schreiben"
-          color={theme.app.onFab}
-          style={[styles.fab, { backgroundColor: theme.app.fab }]}
-          onPress={() => {
-            awaitReturn();
-            router.push(to.compose());
-          }}
-        />
-      </Page>
+        mails={state.mails}
+        // Shown only by an empty list: a list with rows is not drawn again for them.
+        error={empty ? state.error : undefined}
+        hasMore={empty && state.hasMore}
+        renderItem={renderItem}
+        refreshing={refreshing}
+        onPull={onPull}
+        onScroll={onScroll}
+        onRetry={retry}
+        onMenu={drawer.open}
+        onWrite={write}
+      />
     </Drawer>
   );
 }
+
+const SEARCH = <BarAction icon="search" label="Suchen" onPress={() => router.push('/search')} />;
+
+/**
+ * The list's page below the drawer. Drawn again only when what it shows changes: a refresh
+ * whose page 1 brings the same mails (as on the way back from a mail) draws none of it.
+ */
+const MailListBody = memo(function MailListBody(props: {
+  title: string;
+  mails: readonly MailSummary[];
+  error: string | undefined;
+  hasMore: boolean;
+  renderItem: ({ item }: { item: MailSummary }) => ReactElement;
+  refreshing: boolean;
+  onPull: () => Promise<void>;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onRetry: () => void;
+  onMenu: () => void;
+  onWrite: () => void;
+}) {
+  const theme = useTheme<AppTheme>();
+  const { title, mails, error, hasMore, refreshing, onMenu, onPull, onRetry } = props;
+  // The same bar buttons each time: new mails draw the list, not the top bar.
+  const menu = useMemo(
+    () => <BarAction icon="menu" label="Navigationsmenü öffnen" onPress={onMenu} />,
+    [onMenu],
+  );
+  return (
+    <Page title={title} surface leading={menu} actions={SEARCH}>
+      <FlashList
+        data={mails}
+        keyExtractor={keyOf}
+        renderItem={props.renderItem}
+        ItemSeparatorComponent={Divider}
+        ListEmptyComponent={<Placeholder error={error} hasMore={hasMore} onRetry={onRetry} />}
+        ListFooterComponent={mails.length > 0 ? <View style={styles.end} /> : null}
+        onScroll={props.onScroll}
+        // A row that comes back (a failed delete) or a new mail on top shows where it is:
+        // keeping the first visible row in place would push it out of sight above.
+        maintainVisibleContentPosition={NO_ANCHOR}
+        scrollEventThrottle={16}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onPull()} />}
+        style={{ backgroundColor: theme.colors.surface }}
+        testID="mail-list"
+      />
+      <FAB
+        icon="edit"
+        label="Schreiben"
+        accessibilityLabel="Schreiben"
+        color={theme.app.onFab}
+        style={[styles.fab, { backgroundColor: theme.app.fab }]}
+        onPress={props.onWrite}
+      />
+    </Page>
+  );
+});
 
 const keyOf = (mail: MailSummary) => String(mail.id);
 const NO_ANCHOR = { disabled: true };
@@ -247,12 +291,13 @@ const MailRow = memo(function MailRow(props: {
   );
 });
 
-function Placeholder({ state, onRetry }: { state: MailListState; onRetry: () => void }) {
+function Placeholder(props: { error: string | undefined; hasMore: boolean; onRetry: () => void }) {
+  const { error, hasMore, onRetry } = props;
   const { height } = useWindowDimensions();
   let content;
-  if (state.error !== undefined) {
-    content = <Hint icon="cloud-off" text={state.error} onRetry={onRetry} />;
-  } else if (state.hasMore) {
+  if (error !== undefined) {
+    content = <Hint icon="cloud-off" text={error} onRetry={onRetry} />;
+  } else if (hasMore) {
     content = <ActivityIndicator accessibilityLabel="Wird geladen" />;
   } else {
     content = <Hint icon="inbox" text="Hier ist nichts." />;
