@@ -1,4 +1,4 @@
-// Expo's Metro set-up, with two cuts in what the bundles carry.
+// Expo's Metro set-up, with cuts in what the bundles carry.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -24,9 +24,17 @@ const PAPER_DIR = `${path.sep}node_modules${path.sep}react-native-paper${path.se
 // which brings a Material Symbols font and its glyph table into the Android bundle.
 const ROUTER_DIR = `${path.sep}node_modules${path.sep}expo-router${path.sep}`;
 
+// The start benchmark's bare reference app starts as expo-router's own entry does: the steps
+// of the browser entry are left out of its build.
+const BARE = Boolean(process.env.VANTRELL_ROUTER_ROOT);
+const WEB_ENTRY = path.join(__dirname, 'index.web.js');
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && WEB_EMPTY.has(moduleName)) return { type: 'empty' };
+  if (BARE && context.originModulePath === WEB_ENTRY && moduleName !== 'expo-router/entry') {
+    return { type: 'empty' };
+  }
   if (moduleName === 'expo-symbols' && context.originModulePath.includes(ROUTER_DIR)) {
     return { type: 'empty' };
   }

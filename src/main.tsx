@@ -29,7 +29,7 @@ import { startShortcuts } from './core/shortcuts';
 import { type AppTheme, appTheme, useThemeChange } from './core/theme';
 import { keptWork } from './core/kept-work';
 import { accountProvider, makeQueryClient } from './queries';
-import { FORM_PATH, type SessionState, fillNotificationHandlers, redirectFor } from './router';
+import { FORM_PATH, fillNotificationHandlers, redirectFor } from './router';
 import { AskHost } from './screens/common/ask';
 import { MessageHost } from './screens/common/messages';
 import { LockGate } from './screens/lock/lock-screen';
@@ -127,11 +127,13 @@ export function RootLayout() {
   // Both flags come from one snapshot (see useSessionState): never read them apart here.
   const state = useSessionState(session);
   const theme = useThemeChange(appTheme(useColorScheme() === 'dark' ? 'dark' : 'light'));
-  // A location is reachable only where the redirect rules leave it alone; the router then
-  // sends the app on to the first reachable one whenever the session changes.
-  const open = (path: string) => redirectFor(state, path) === null;
-  return (
-    <Providers theme={theme} session={session} queryClient={queryClient} lock={appLock}>
+  // The stack with its guards, drawn again only when the session or the theme changes: the
+  // location changes with every step, and each step would otherwise draw all of it again.
+  const stack = useMemo(() => {
+    // A location is reachable only where the redirect rules leave it alone; the router then
+    // sends the app on to the first reachable one whenever the session changes.
+    const open = (path: string) => redirectFor(state, path) === null;
+    return (
       <Stack
         screenOptions={{
           headerShown: false,
@@ -156,19 +158,12 @@ export function RootLayout() {
           <Stack.Screen name="form" />
         </Stack.Protected>
       </Stack>
-      <LocationKeeper state={state} />
-    </Providers>
-  );
-}
-
-/**
- * Keeps the location in line with the rules, and the extras that wait for a settled location.
- * A component of its own: the location changes with every step, and the layout above (all
- * providers and the stack) is drawn again only when the session or the theme changes.
- */
-function LocationKeeper({ state }: { state: SessionState }) {
+    );
+  }, [state, theme]);
   // The guards pick the screen; this keeps the location itself in line with the rules
-  // (the browser's address, and a location reached while the session changes).
+  // (the browser's address, and a location reached while the session changes). Read here,
+  // before the screens below are drawn: a screen shown by its guard already counts as the
+  // location once drawn, while the address still lags behind.
   const target = redirectFor(state, usePathname());
   // A screen of the stack below that its guard closes is left by the guards themselves, in
   // the same render and to the same place, but the address stays behind: going to the
@@ -180,7 +175,12 @@ function LocationKeeper({ state }: { state: SessionState }) {
     if (guarded) router.navigate(target);
     else router.replace(target);
   }, [target, guarded]);
-  return <AppExtras state={state} settled={target === null} />;
+  return (
+    <Providers theme={theme} session={session} queryClient={queryClient} lock={appLock}>
+      {stack}
+      <AppExtras state={state} settled={target === null} />
+    </Providers>
+  );
 }
 
 /** The providers around the app; tests wrap their screens in the same ones. */

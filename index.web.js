@@ -1,0 +1,20 @@
+// In the browser the app's scripts run in steps, each in a task of its own, so that the page
+// is never held for long while they start: input and painting get their turns in between.
+// Each step runs one library's modules; the last starts the app with what is left.
+const steps = [
+  // Must come first (see expo-router/entry-classic).
+  () => require('@expo/metro-runtime'),
+  () => require('react-dom/client'),
+  () => require('react-native'),
+  () => require('react-native-paper'),
+  () => require('expo-router'),
+  () => require('react-native-gesture-handler'),
+  () => require('expo-router/entry'),
+];
+const channel = new MessageChannel();
+const next = () => {
+  steps.shift()();
+  if (steps.length > 0) channel.port2.postMessage(null);
+};
+channel.port1.onmessage = next;
+next();
