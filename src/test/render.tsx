@@ -15,6 +15,8 @@ interface RenderScreenOptions {
   queryClient?: QueryClient;
   /** Further routes of the root stack (file name to screen), for screens pushed over `ui`. */
   routes?: Record<string, ComponentType>;
+  /** The route file of `ui` itself, when it must lie inside a group ("(tabs)/index"). */
+  uiRoute?: string;
 }
 
 /**
@@ -36,7 +38,7 @@ export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}
   }
   const result = renderRouter({
     _layout: Layout,
-    index: () => ui,
+    [options.uiRoute ?? 'index']: () => ui,
     form: FormRoute,
     ...options.routes,
   });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlashList } from '@shopify/flash-list';
-import { router } from 'expo-router';
+import { Stack, router } from 'expo-router';
 import { AppState, type AppStateStatus, Text } from 'react-native';
 
 import { Api } from '@/core/api';
@@ -8,6 +8,7 @@ import * as format from '@/core/format';
 import * as pageModule from '@/screens/common/page';
 import { PushService } from '@/core/push';
 import { MailListScreen } from '@/screens/mail-list/mail-list-screen';
+import { useUncoversTabs } from '@/screens/common/uncover';
 import { Session } from '@/session';
 import {
   type FakeAnswer,
@@ -508,6 +509,64 @@ describe('reloads', () => {
     await waitFor(() => expect(pagesSent()).toEqual([`GET folders/${folder ? -3 : 0}/mails p1`]));
     await act(async () => jest.advanceTimersByTime(1000));
     expect(pagesSent()).toHaveLength(1);
+  });
+
+  test('a mail closed right over the tabs asks for page 1 before the list is drawn again', async () => {
+    const s = server(drawerRoutes);
+    // Whether the mail was still on screen when page 1 went out.
+    const readerShownAt: boolean[] = [];
+    const inner = global.fetch;
+    global.fetch = ((...args: Parameters<typeof fetch>) => {
+      if (String(args[0]).includes('page=1')) {
+        readerShownAt.push(screen.queryByText('Leseansicht') !== null);
+      }
+      return inner(...args);
+    }) as typeof fetch;
+    const ReaderStub = () => {
+      useUncoversTabs();
+      return <Text>Leseansicht</Text>;
+    };
+    renderScreen(<MailListScreen />, {
+      uiRoute: '(tabs)/index',
+      routes: {
+        '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+        'mail/[id]': ReaderStub,
+      },
+    });
+    await showInbox(s, [mail()], false);
+    fireEvent.press(screen.getByText('Betreff 1'));
+    expect(await screen.findByText('Leseansicht')).toBeTruthy();
+    act(() => router.back());
+    await waitFor(() => expect(s.open()).toEqual(['GET folders/0/mails p1']));
+    expect(screen.queryByText('Leseansicht')).toBeNull();
+    expect(readerShownAt).toEqual([false, true]);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(s.sent().filter((r) => r.includes('/mails'))).toHaveLength(2);
+  });
+
+  test("a mail replaced by the composer leaves page 1 for the composer's closing", async () => {
+    const s = server(drawerRoutes);
+    const ReaderStub = () => {
+      useUncoversTabs();
+      return <Text>Leseansicht</Text>;
+    };
+    renderScreen(<MailListScreen />, {
+      uiRoute: '(tabs)/index',
+      routes: {
+        '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+        'mail/[id]': ReaderStub,
+        compose: () => <Text>Verfassen</Text>,
+      },
+    });
+    await showInbox(s, [mail()], false);
+    fireEvent.press(screen.getByText('Betreff 1'));
+    expect(await screen.findByText('Leseansicht')).toBeTruthy();
+    act(() => router.replace('/compose'));
+    expect(await screen.findByText('Verfassen')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(s.open()).toEqual([]);
+    act(() => router.back());
+    await waitFor(() => expect(s.open()).toEqual(['GET folders/0/mails p1']));
   });
 
   test('back from a mail, page 1 draws again only the rows whose mail changed', async () => {

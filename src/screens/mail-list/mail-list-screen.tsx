@@ -35,6 +35,7 @@ import { Page } from '@/screens/common/page';
 import { confirm } from '@/screens/common/dialogs';
 import { showMessage, FLOATING_BUTTON_SPACE, useMessageClearance } from '@/screens/common/messages';
 import { useMounted } from '@/screens/common/mounted';
+import { onTabsUncovered } from '@/screens/common/uncover';
 import { FolderDrawer } from '@/screens/mail-list/folder-drawer';
 import { MailPages, mailHref, nearEnd, showsRecipient } from '@/screens/mail-list/mail-pages';
 import { MailTile } from '@/screens/mail-list/mail-tile';
@@ -340,18 +341,23 @@ function useForegroundRefresh(pages: MailPages) {
  * the list is shown again after it was covered. The returned call marks such a push.
  */
 function useReturnRefresh(pages: MailPages): () => void {
-  // The focus event, not a focus state: being uncovered draws the list no second time.
+  // The focus event, not a focus state: being uncovered draws the list no second time. A mail
+  // closed right over the tabs says so as it starts closing, a frame before the focus.
   const navigation = useNavigation();
   const awaiting = useRef(false);
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!awaiting.current) return;
-        awaiting.current = false;
-        void pages.refresh();
-      }),
-    [navigation, pages],
-  );
+  useEffect(() => {
+    const uncovered = () => {
+      if (!awaiting.current) return;
+      awaiting.current = false;
+      void pages.refresh();
+    };
+    const stopFocus = navigation.addListener('focus', uncovered);
+    const stopUncovered = onTabsUncovered(uncovered);
+    return () => {
+      stopFocus();
+      stopUncovered();
+    };
+  }, [navigation, pages]);
   return useCallback(() => {
     awaiting.current = true;
   }, []);

@@ -18,6 +18,7 @@ import { showMessage } from '@/screens/common/messages';
 import { useAction } from '@/screens/common/action';
 import { useLoad } from '@/screens/common/load';
 import { useMounted } from '@/screens/common/mounted';
+import { useUncoversTabs } from '@/screens/common/uncover';
 import { cleanMailHtml, mailPage } from '@/screens/mail/mail-page';
 import { decideMailLink } from '@/screens/mail/navigate';
 import { AttachmentStrip, MailHeader, NO_SUBJECT, ReplyBar } from '@/screens/mail/reader-parts';
@@ -68,6 +69,7 @@ function close(): void {
 /** The reader at "/mail/<id>". */
 export function MailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
+  useUncoversTabs();
   return <MailScreen id={mailIdParam(id)} />;
 }
 
