@@ -8,7 +8,6 @@ const steps = [
   () => require('react-native'),
   () => require('react-native-paper'),
   () => require('expo-router'),
-  () => require('react-native-gesture-handler'),
   () => require('expo-router/entry'),
 ];
 const channel = new MessageChannel();
