@@ -7,7 +7,7 @@ import { useEffect } from 'react';
 const listeners = new Set<() => void>();
 
 /** The tabs' route in the app's root stack. */
-export const TABS_ROUTE = '(tabs)';
+const TABS_ROUTE = '(tabs)';
 
 const BACK = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 

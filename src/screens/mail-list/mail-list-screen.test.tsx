@@ -511,41 +511,8 @@ describe('reloads', () => {
     expect(pagesSent()).toHaveLength(1);
   });
 
-  test('a mail closed right over the tabs asks for page 1 before the list is drawn again', async () => {
-    const s = server(drawerRoutes);
-    // Whether the mail was still on screen when page 1 went out.
-    const readerShownAt: boolean[] = [];
-    const inner = global.fetch;
-    global.fetch = ((...args: Parameters<typeof fetch>) => {
-      if (String(args[0]).includes('page=1')) {
-        readerShownAt.push(screen.queryByText('Leseansicht') !== null);
-      }
-      return inner(...args);
-    }) as typeof fetch;
-    const ReaderStub = () => {
-      useUncoversTabs();
-      return <Text>Leseansicht</Text>;
-    };
-    renderScreen(<MailListScreen />, {
-      uiRoute: '(tabs)/index',
-      routes: {
-        '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
-        'mail/[id]': ReaderStub,
-      },
-    });
-    await showInbox(s, [mail()], false);
-    fireEvent.press(screen.getByText('Betreff 1'));
-    expect(await screen.findByText('Leseansicht')).toBeTruthy();
-    act(() => router.back());
-    await waitFor(() => expect(s.open()).toEqual(['GET folders/0/mails p1']));
-    expect(screen.queryByText('Leseansicht')).toBeNull();
-    expect(readerShownAt).toEqual([false, true]);
-    await act(async () => jest.advanceTimersByTime(1000));
-    expect(s.sent().filter((r) => r.includes('/mails'))).toHaveLength(2);
-  });
-
-  test("a mail replaced by the composer leaves page 1 for the composer's closing", async () => {
-    const s = server(drawerRoutes);
+  /** The list inside the tabs' group, and its first mail opened over the tabs. */
+  async function openMailOverTabs(s: ReturnType<typeof server>) {
     const ReaderStub = () => {
       useUncoversTabs();
       return <Text>Leseansicht</Text>;
@@ -561,6 +528,31 @@ describe('reloads', () => {
     await showInbox(s, [mail()], false);
     fireEvent.press(screen.getByText('Betreff 1'));
     expect(await screen.findByText('Leseansicht')).toBeTruthy();
+  }
+
+  test('a mail closed right over the tabs asks for page 1 before the list is drawn again', async () => {
+    const s = server(drawerRoutes);
+    // Whether the mail was still on screen when page 1 went out.
+    const readerShownAt: boolean[] = [];
+    const inner = global.fetch;
+    global.fetch = ((...args: Parameters<typeof fetch>) => {
+      if (String(args[0]).includes('page=1')) {
+        readerShownAt.push(screen.queryByText('Leseansicht') !== null);
+      }
+      return inner(...args);
+    }) as typeof fetch;
+    await openMailOverTabs(s);
+    act(() => router.back());
+    await waitFor(() => expect(s.open()).toEqual(['GET folders/0/mails p1']));
+    expect(screen.queryByText('Leseansicht')).toBeNull();
+    expect(readerShownAt).toEqual([false, true]);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(s.sent().filter((r) => r.includes('/mails'))).toHaveLength(2);
+  });
+
+  test("a mail replaced by the composer leaves page 1 for the composer's closing", async () => {
+    const s = server(drawerRoutes);
+    await openMailOverTabs(s);
     act(() => router.replace('/compose'));
     expect(await screen.findByText('Verfassen')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(1000));
