@@ -44,4 +44,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// In the browser a module runs when its first import is first used, not when the module that
+// imports it runs: expo-router loads every layout at start, and the screens of the signed-in
+// app are not needed for the sign-in screen. Android keeps Expo's order (modules run with
+// their importers). The bare reference app keeps Expo's defaults.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const base = await transformOptions(entryPoints, options, ...rest);
+  if (BARE || options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;
