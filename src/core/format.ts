@@ -73,30 +73,33 @@ export function timeOfDay(date: Date): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-const monthYearFormat = new Intl.DateTimeFormat('de-DE', { month: 'long', year: 'numeric' });
-const fullDateFormat = new Intl.DateTimeFormat('de-DE', {
+// Built on first use: a formatter costs the start of every screen that imports this file,
+// and the mail list uses none of them.
+function lazyFormat(options: Intl.DateTimeFormatOptions): (date: Date) => string {
+  let format: Intl.DateTimeFormat | undefined;
+  return (date) => (format ??= new Intl.DateTimeFormat('de-DE', options)).format(date);
+}
+
+const monthYearFormat = lazyFormat({ month: 'long', year: 'numeric' });
+const fullDateFormat = lazyFormat({
   weekday: 'long',
   day: 'numeric',
   month: 'long',
   year: 'numeric',
 });
-const mediumDateFormat = new Intl.DateTimeFormat('de-DE', {
-  weekday: 'short',
-  day: 'numeric',
-  month: 'short',
-});
+const mediumDateFormat = lazyFormat({ weekday: 'short', day: 'numeric', month: 'short' });
 
 /** "März 2025". */
 export function monthYear(date: Date): string {
-  return monthYearFormat.format(date);
+  return monthYearFormat(date);
 }
 
 /** "Montag, 3. März 2025". */
 export function fullDate(date: Date): string {
-  return fullDateFormat.format(date);
+  return fullDateFormat(date);
 }
 
 /** "Mo., 3. März" (no year). */
 export function mediumDate(date: Date): string {
-  return mediumDateFormat.format(date);
+  return mediumDateFormat(date);
 }
