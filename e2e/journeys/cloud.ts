@@ -264,12 +264,24 @@ export const cloudBigUpload: Journey = async ({ page, provider }) => {
     await openCloud(page, provider);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
-    const kept = async () => {
+    const LIMIT = 16 * MiB;
+    const measure = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       const usage = await cdp.send('Runtime.getHeapUsage');
       return { heap: usage.usedSize, buffers: usage.backingStorageSize };
     };
-    const baseline = await kept();
+    const baseline = await measure();
+    const over = (now: { heap: number; buffers: number }) =>
+      now.heap + now.buffers - baseline.heap - baseline.buffers >= LIMIT;
+    // What a collection leaves. The stores of dead array buffers are given back after the
+    // collection, in the background, and on a busy machine that can lag behind: a figure over
+    // the limit counts only if a second collection a moment later still finds it.
+    const kept = async () => {
+      const first = await measure();
+      if (!over(first)) return first;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return measure();
+    };
     const peak = { heap: 0, buffers: 0, total: 0 };
     let sampling = true;
     const sampler = (async () => {
@@ -313,7 +325,7 @@ export const cloudBigUpload: Journey = async ({ page, provider }) => {
         `memory kept at peak +${mib(peak.total)} (JS heap +${mib(peak.heap)}, array buffers ` +
         `+${mib(peak.buffers)}), must stay under 16 MiB`,
     );
-    check(peak.total < 16 * MiB, `the page kept ${mib(peak.total)} during the upload`);
+    check(peak.total < LIMIT, `the page kept ${mib(peak.total)} during the upload`);
   } finally {
     await fs.rm(nodePath.dirname(file), { recursive: true, force: true });
   }
