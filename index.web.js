@@ -1,6 +1,6 @@
 // In the browser the app's scripts run in steps, each in a task of its own, so that the page
 // is never held for long while they start: input and painting get their turns in between.
-// Each step runs one library's modules; the last starts the app with what is left.
+// Each step runs one library's entry and what that imports at once; the last starts the app.
 const steps = [
   // Must come first (see expo-router/entry-classic).
   () => require('@expo/metro-runtime'),
