@@ -1,4 +1,4 @@
-// Expo's Metro set-up, with cuts in what the bundles carry and, in the browser, in when modules run.
+// Expo's Metro set-up: cuts in what the bundles carry, and in the browser when modules run.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
